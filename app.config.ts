@@ -1,0 +1,27 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The one place for the app's identity and version; the update check compares the build number.
+export const appVersion = {
+  versionName: '1.0.0',
+  buildNumber: 1,
+} as const;
+
+export const androidPackage = 'com.tarnwell.fleet';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tarnwell Fleet',
+  slug: 'tarnwell-fleet',
+  version: appVersion.versionName,
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: androidPackage,
+    versionCode: appVersion.buildNumber,
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0D9488' },
+    predictiveBackGestureEnabled: false,
+  },
+  web: { favicon: './assets/favicon.png', name: 'Tarnwell Fleet', bundler: 'metro', output: 'single' },
+  extra: { versionName: appVersion.versionName, buildNumber: String(appVersion.buildNumber) },
+});

@@ -1,0 +1,5 @@
+import { BackHandler } from 'react-native';
+
+import type { AppExit } from './types';
+
+export const defaultAppExit: AppExit = () => BackHandler.exitApp();

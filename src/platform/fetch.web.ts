@@ -1,0 +1,3 @@
+import type { FetchFn } from './types';
+
+export const defaultFetch: FetchFn = (input, init) => globalThis.fetch(input, init);

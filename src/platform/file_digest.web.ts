@@ -1,0 +1,14 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { defaultFileSystem } from './file_system';
+import type { FileDigest } from './types';
+
+/** Incremental SHA-256 in JavaScript over the web build's in-memory files. */
+export const webFileDigest: FileDigest = async (path) => {
+  const hash = sha256.create();
+  for await (const chunk of defaultFileSystem().read(path)) hash.update(chunk);
+  return bytesToHex(hash.digest());
+};
+
+export const defaultFileDigest: () => FileDigest = () => webFileDigest;

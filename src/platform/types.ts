@@ -1,0 +1,79 @@
+// Interfaces of the platform capabilities. Each capability has a Node adapter
+// (`<name>.ts`, used by tests and type-checking), a device adapter (`<name>.native.ts`)
+// and a browser adapter (`<name>.web.ts`); every adapter is checked against these types.
+
+/** Key-value preferences (plain, unencrypted). Text and integer values. */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every key currently stored (used by diagnostics and tests). */
+  keys(): Promise<string[]>;
+}
+
+/** Encrypted key-value store for secrets (the auth session, the PKCE verifier). */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** The standard fetch signature; device builds use a fetch with streamed bodies. */
+export type FetchFn = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
+
+/** A file opened for writing, truncated on open. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes; safe to call twice. */
+  close(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** Opens `path` for writing, creating or truncating it. */
+  openWrite(path: string): Promise<FileWriter>;
+  /** Reads `path` from start to end in chunks. */
+  read(path: string): AsyncIterable<Uint8Array>;
+  /** Length in bytes; fails when the file does not exist. */
+  size(path: string): Promise<number>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes `path`; does nothing when it does not exist. */
+  delete(path: string): Promise<void>;
+}
+
+/** SHA-256 of a whole file, as 64 lower-case hexadecimal digits. */
+export type FileDigest = (path: string) => Promise<string>;
+
+export interface VersionInfo {
+  versionName: string;
+  /** The platform's build number (Android versionCode) as text; may be empty. */
+  buildNumber: string;
+}
+export type VersionInfoSource = () => Promise<VersionInfo>;
+
+export type Clock = () => Date;
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+/** Opens a URL in an external app; answers whether something was opened. */
+export type UrlOpener = (url: string) => Promise<boolean>;
+
+/** Leaves the app at the user's request (a no-op where the platform has no such thing). */
+export type AppExit = () => void;
+
+/** One line to the rate-limited debug log. */
+export type DebugLog = (line: string) => void;
+
+/**
+ * The raw native side of the install channel. Every method may throw or answer null;
+ * the service-level wrapper turns that into its fallbacks.
+ */
+export interface NativeInstallChannel {
+  cacheDir(): Promise<string | null>;
+  canInstall(): Promise<boolean | null>;
+  openInstallSettings(): Promise<boolean | null>;
+  install(args: { path: string }): Promise<boolean | null>;
+}
