@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { artifactsDir, type HarnessState, stateFile } from './paths';
+import { artifactsDir, type HarnessState, stateFile } from './paths.ts';
 
 /** Chromium from a setting or from PATH (Debian's package in CI); never a downloaded browser. */
 export function findChromium(): string {

@@ -1,6 +1,18 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-export const repoRoot = path.resolve(__dirname, '..', '..');
+// Runs both under Node (ESM) and under Jest (CommonJS), so it finds the root from the working folder.
+function findRepoRoot(): string {
+  let dir = process.cwd();
+  while (!existsSync(path.join(dir, 'app.config.ts'))) {
+    const parent = path.dirname(dir);
+    if (parent === dir) throw new Error('Run from inside the repository');
+    dir = parent;
+  }
+  return dir;
+}
+
+export const repoRoot = findRepoRoot();
 export const artifactsDir = path.join(repoRoot, 'e2e-artifacts');
 export const stateFile = path.join(artifactsDir, 'harness.json');
 export const webBuildDir = path.join(repoRoot, 'dist-e2e');

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 
-import { repoRoot, standInUrl, webBuildDir } from './paths';
+import { repoRoot, standInUrl, webBuildDir } from './paths.ts';
 
 /** The build constants of the web build under test: everything points at the stand-in. */
 export function e2eBuildEnv(): NodeJS.ProcessEnv {
