@@ -66,7 +66,7 @@ if (!only || only === 'static') {
   check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 }
 if (!only || only === 'unit') jest('unit', ['--ci']);
-if (!only || only === 'e2e') jest('e2e', ['--ci', '--config', 'e2e/jest.config.js']);
+if (!only || only === 'e2e') jest('e2e', ['--ci', '--config', 'e2e/jest.config.cjs']);
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
