@@ -1,0 +1,356 @@
+import { fleetApiBase } from '../config';
+import { defaultDebugLog } from '../platform/debug_log';
+import { defaultFetch } from '../platform/fetch';
+import type { DebugLog, FetchFn } from '../platform/types';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+const defaultTimeoutMs = 30_000;
+
+export interface ApiClientOptions {
+  /** The current access token, or '' when there is none; read anew for every request. */
+  tokenSource: () => string;
+  organizationId?: string | null;
+  /** Refreshes the session after a 401; answers whether the request is worth repeating. */
+  onUnauthorized?: () => Promise<boolean>;
+  baseUrl?: string;
+  fetch?: FetchFn;
+  /** Limit on the complete response, headers and body; tests shorten it. */
+  timeoutMs?: number;
+  debugLog?: DebugLog;
+}
+
+export interface ApiExceptionInit {
+  message: string;
+  code: string | null;
+  status: number | null;
+  method: string;
+  uri: string;
+  time: Date;
+  cause?: string | null;
+}
+
+/** The one failure of fleet API calls. */
+export class ApiException extends Error {
+  readonly code: string | null;
+  readonly status: number | null;
+  readonly method: string;
+  readonly uri: string;
+  readonly time: Date;
+  override readonly cause: string | null;
+
+  constructor(init: ApiExceptionInit) {
+    super(init.message);
+    this.name = 'ApiException';
+    this.code = init.code;
+    this.status = init.status;
+    this.method = init.method;
+    this.uri = init.uri;
+    this.time = init.time;
+    this.cause = init.cause ?? null;
+  }
+
+  /** Multi-line record for the failure screens, the clipboard and the log. */
+  get diagnosticText(): string {
+    const lines = [
+      `time: ${formatLocalIsoTime(this.time)}`,
+      `request: ${this.method} ${this.uri}`.trim(),
+      `code: ${this.code ?? '-'}`,
+      `status: ${this.status === null ? '-' : String(this.status)}`,
+      `message: ${this.message}`,
+    ];
+    if (this.cause !== null && this.cause !== '') lines.push(`cause: ${this.cause}`);
+    return lines.map((line) => `${line}\n`).join('').trimEnd();
+  }
+
+  override toString(): string {
+    return `ApiException(${this.code ?? 'null'}): ${this.message}`;
+  }
+}
+
+/** Writes the failure as one "[api-failure] " line. */
+export function logApiFailure(e: ApiException, debugLog: DebugLog = defaultDebugLog): void {
+  debugLog(`[api-failure] ${e.diagnosticText.replace(/\n/g, ' | ')}`);
+}
+
+/** Local date and time in ISO-8601 without a zone designator, milliseconds included. */
+export function formatLocalIsoTime(time: Date): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, '0');
+  const year = time.getFullYear();
+  const yearText = year >= 0 && year <= 9999 ? p(year, 4) : (year < 0 ? '-' : '+') + p(Math.abs(year), 6);
+  return (
+    `${yearText}-${p(time.getMonth() + 1)}-${p(time.getDate())}` +
+    `T${p(time.getHours())}:${p(time.getMinutes())}:${p(time.getSeconds())}.${p(time.getMilliseconds(), 3)}`
+  );
+}
+
+/** A fully read response: the time limit covers the body as well as the headers. */
+interface RawResponse {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+type SendStep = (signal: AbortSignal) => Promise<Response>;
+
+/** The error a request sees when its client is closed under it. */
+class ClientClosedError extends Error {
+  constructor() {
+    super('Connection closed: the HTTP client was closed');
+    this.name = 'ClientClosedError';
+  }
+}
+
+/** The fleet API server's client: auth headers, time limit, one refresh on 401, one failure type. */
+export class ApiClient {
+  readonly organizationId: string | null;
+  private readonly tokenSource: () => string;
+  private readonly onUnauthorized: (() => Promise<boolean>) | null;
+  private readonly baseUrl: string;
+  private readonly fetchFn: FetchFn;
+  private readonly timeoutMs: number;
+  private readonly debugLog: DebugLog;
+  private readonly running = new Set<AbortController>();
+  private closed = false;
+
+  constructor(options: ApiClientOptions) {
+    this.tokenSource = options.tokenSource;
+    this.organizationId = options.organizationId || null;
+    this.onUnauthorized = options.onUnauthorized ?? null;
+    this.baseUrl = options.baseUrl ?? fleetApiBase;
+    this.fetchFn = options.fetch ?? defaultFetch;
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    this.debugLog = options.debugLog ?? defaultDebugLog;
+  }
+
+  get(path: string): Promise<JsonValue> {
+    const uri = this.uri(path);
+    return this.exec('GET', uri, (signal) => this.fetchFn(uri, { method: 'GET', headers: this.headers(), signal }));
+  }
+
+  post(path: string, body: JsonObject): Promise<JsonValue> {
+    const uri = this.uri(path);
+    const text = JSON.stringify(body);
+    return this.exec('POST', uri, (signal) =>
+      this.fetchFn(uri, { method: 'POST', headers: this.headers(), body: text, signal }),
+    );
+  }
+
+  /** Aborts every request still running; they fail as network failures. */
+  close(): void {
+    this.closed = true;
+    for (const controller of [...this.running]) controller.abort(new ClientClosedError());
+    this.running.clear();
+  }
+
+  /** Unwraps an object envelope: the object under "data", else the value itself. */
+  static asMap(value: JsonValue | undefined): JsonObject {
+    if (!isJsonObject(value)) return {};
+    const data = value['data'];
+    if (isJsonObject(data)) return data;
+    return { ...value };
+  }
+
+  /** Unwraps a list envelope: "data", "data"."items" or "items", else a bare list. */
+  static asList(value: JsonValue | undefined): JsonValue[] {
+    if (isJsonObject(value)) {
+      const d = value['data'];
+      if (Array.isArray(d)) return d;
+      if (isJsonObject(d)) {
+        const items = d['items'];
+        if (Array.isArray(items)) return items;
+      }
+      if (d === undefined || d === null) {
+        const items = value['items'];
+        if (Array.isArray(items)) return items;
+      }
+      return [];
+    }
+    if (Array.isArray(value)) return value;
+    return [];
+  }
+
+  private uri(path: string): string {
+    return new URL(this.baseUrl + path).href;
+  }
+
+  private headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${this.tokenSource()}`,
+      'Content-Type': 'application/json',
+    };
+    if (this.organizationId !== null) headers['x-organization-id'] = this.organizationId;
+    return headers;
+  }
+
+  private async exec(method: string, uri: string, send: SendStep): Promise<JsonValue> {
+    try {
+      let response = await this.sendOnce(method, uri, send);
+      if (response.status === 401 && this.onUnauthorized !== null) {
+        let refreshed = false;
+        try {
+          refreshed = (await this.onUnauthorized()) === true;
+        } catch {
+          refreshed = false;
+        }
+        if (refreshed) response = await this.sendOnce(method, uri, send);
+      }
+      return decode(response, method, uri);
+    } catch (e) {
+      // Time-outs and network failures were logged where they arose; decode failures are logged here.
+      if (e instanceof ApiException && e.status !== null) logApiFailure(e, this.debugLog);
+      throw e;
+    }
+  }
+
+  private async sendOnce(method: string, uri: string, send: SendStep): Promise<RawResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(new Error('Request timed out'));
+    }, this.timeoutMs);
+    this.running.add(controller);
+    try {
+      if (this.closed) throw new ClientClosedError();
+      const response = await send(controller.signal);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      const failure = timedOut
+        ? new ApiException({
+            message: 'Request timed out',
+            code: 'TIMEOUT',
+            status: null,
+            method,
+            uri,
+            time: new Date(),
+            cause: `TimeoutException after ${this.timeoutMs / 1000}s`,
+          })
+        : networkFailure(e, controller.signal, method, uri);
+      logApiFailure(failure, this.debugLog);
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+      this.running.delete(controller);
+    }
+  }
+}
+
+function networkFailure(e: unknown, signal: AbortSignal, method: string, uri: string): ApiException {
+  // An aborted fetch may reject with a bare AbortError; the reason says why it was aborted.
+  const error = signal.aborted && isErrorLike(signal.reason) ? signal.reason : e;
+  if (isErrorLike(error)) {
+    return new ApiException({
+      message: `Network error: ${error.message}`,
+      code: 'NETWORK',
+      status: null,
+      method,
+      uri,
+      time: new Date(),
+      cause: errorText(error),
+    });
+  }
+  return new ApiException({
+    message: 'Network error',
+    code: 'NETWORK',
+    status: null,
+    method,
+    uri,
+    time: new Date(),
+    cause: String(error),
+  });
+}
+
+// Errors raised by the runtime's own fetch may come from another realm, so no instanceof.
+function isErrorLike(value: unknown): value is Error {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { message?: unknown }).message === 'string' &&
+    typeof (value as { name?: unknown }).name === 'string'
+  );
+}
+
+/** "Name: message", followed by the chain of causes (fetch hides the socket error there). */
+function errorText(error: Error): string {
+  const parts = [String(error)];
+  let cause: unknown = error.cause;
+  for (let depth = 0; cause !== undefined && cause !== null && depth < 4; depth++) {
+    parts.push(String(cause));
+    cause = isErrorLike(cause) ? cause.cause : undefined;
+  }
+  return parts.join(' <- ');
+}
+
+function decode(response: RawResponse, method: string, uri: string): JsonValue {
+  const body = parseBody(response);
+  const ok = response.status >= 200 && response.status <= 299 && !(isJsonObject(body) && body['ok'] === false);
+  if (ok) return body;
+  throw new ApiException({
+    message: errMessage(body, response.status),
+    code: errCode(body),
+    status: response.status,
+    method,
+    uri,
+    time: new Date(),
+  });
+}
+
+function parseBody(response: RawResponse): JsonValue {
+  const text = decodeText(response.bytes, response.contentType);
+  if (text === null) return {};
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return {};
+  }
+}
+
+/** Decodes by the declared charset: UTF-8 for JSON without one, Latin-1 otherwise. Null when undecodable. */
+function decodeText(bytes: Uint8Array, contentType: string | null): string | null {
+  const type = (contentType ?? '').toLowerCase();
+  const declared = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
+  const mediaType = type.split(';')[0]?.trim() ?? '';
+  const charset = declared ?? (mediaType === 'application/json' ? 'utf-8' : 'latin1');
+  if (charset === 'latin1' || charset === 'iso-8859-1' || charset === 'iso_8859-1' || charset === 'l1') {
+    return latin1(bytes);
+  }
+  if (charset === 'us-ascii' || charset === 'ascii') {
+    return bytes.every((b) => b < 0x80) ? latin1(bytes) : null;
+  }
+  try {
+    return new TextDecoder(charset, { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+// True ISO-8859-1: every byte is the code point of the same number.
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+function errCode(body: JsonValue): string | null {
+  if (!isJsonObject(body)) return null;
+  const e = body['error'];
+  if (isJsonObject(e) && typeof e['code'] === 'string') return e['code'];
+  if (typeof body['code'] === 'string') return body['code'];
+  if (typeof e === 'string') return e;
+  return null;
+}
+
+function errMessage(body: JsonValue, status: number): string {
+  if (isJsonObject(body)) {
+    const e = body['error'];
+    if (isJsonObject(e) && typeof e['message'] === 'string') return e['message'];
+    if (typeof body['detail'] === 'string') return body['detail'];
+    if (typeof e === 'string') return e;
+    if (typeof body['message'] === 'string') return body['message'];
+  }
+  return `HTTP ${status}`;
+}
