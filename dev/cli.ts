@@ -1,0 +1,64 @@
+// Runs the stand-in until SIGINT/SIGTERM: `node dev/cli.ts` (port from STANDIN_PORT, 8787 by default).
+
+import { SEED_ACCOUNTS } from './seed.ts';
+import { DEFAULT_PUBLISHABLE_KEY, DEFAULT_STANDIN_PORT, startStandIn } from './server.ts';
+
+function portFromEnv(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_STANDIN_PORT;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`STANDIN_PORT must be a port number from 0 to 65535, not "${raw}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = portFromEnv(process.env.STANDIN_PORT);
+  const apkUrlBase = process.env.STANDIN_APK_URL_BASE;
+  const verbose = process.env.STANDIN_LOG === '1';
+  const standIn = await startStandIn({
+    port,
+    update: apkUrlBase ? { apkUrlBase } : undefined,
+    onRequest: verbose
+      ? (e) => process.stdout.write(`${e.method} ${e.path} -> ${e.status} (${e.ms} ms)\n`)
+      : undefined,
+  });
+
+  const lines = [
+    `Stand-in listening on ${standIn.url}`,
+    `  auth API     ${standIn.url}/auth/v1`,
+    `  data API     ${standIn.url}/rest/v1`,
+    `  fleet API    ${standIn.url}/api`,
+    `  manifest     ${standIn.url}/downloads/fleet-app/latest.json`,
+    `  help site    ${standIn.url}/en/help/manual/fleet-mobile?theme=light`,
+    `  control      ${standIn.url}/__control/state`,
+    `  publishable key: ${DEFAULT_PUBLISHABLE_KEY}`,
+    '',
+    'Demo sign-ins:',
+    ...Object.entries(SEED_ACCOUNTS).map(
+      ([name, a]) => `  ${a.email.padEnd(28)} ${a.password.padEnd(12)} (${name})`,
+    ),
+    '',
+    'Press Ctrl+C to stop.',
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  let stopping = false;
+  const shutdown = (): void => {
+    if (stopping) return;
+    stopping = true;
+    standIn.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Stand-in failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

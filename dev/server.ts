@@ -1,0 +1,310 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AUTH_PREFIX, authError, handleAuth } from './auth_api.ts';
+import type { ApiRequest, StandInContext } from './context.ts';
+import { CONTROL_PREFIX, handleControl, type ControlTarget } from './control_api.ts';
+import { REST_PREFIX, handleRest, restError } from './data_api.ts';
+import {
+  DEFAULT_UPDATE,
+  faultsJson,
+  mergeFaults,
+  NO_FAULTS,
+  parseFaultsInput,
+  routeFaultFor,
+  type Faults,
+  type FaultsInput,
+  type UpdateSettings,
+} from './faults.ts';
+import { FLEET_PREFIX, fleetError, handleFleet } from './fleet_api.ts';
+import { handleHelp, isHelpPath } from './help_site.ts';
+import {
+  BodyTooLargeError,
+  emptyReply,
+  jsonReply,
+  parseJsonObject,
+  PREFLIGHT_HEADERS,
+  readBody,
+  textReply,
+  writeReply,
+  type JsonObject,
+  type Reply,
+} from './http_util.ts';
+import { createDefaultSeed, SEED_ACCOUNTS, type SeedData } from './seed.ts';
+import { StandInStore } from './store.ts';
+import { createJwtSecret, TokenService } from './tokens.ts';
+import { DOWNLOADS_PREFIX, handleDownloads, manifestJson, packagePath } from './update_host.ts';
+
+/** The publishable key that the app's build uses by default; 46 characters. */
+export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_tarnwellDevStandInKey0000000000';
+export const DEFAULT_STANDIN_PORT = 8787;
+export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 3600;
+
+export interface RequestLogEntry {
+  method: string;
+  /** Path only: queries may carry keys, so they are left out. */
+  path: string;
+  status: number;
+  ms: number;
+}
+
+export interface StandInOptions {
+  /** 0 (the default) picks a free port. The server listens on 127.0.0.1 only. */
+  port?: number;
+  /** The data set; `createDefaultSeed(today)` by default. */
+  seed?: SeedData;
+  /** Faults in effect from the start; `reset()` returns to them. */
+  faults?: FaultsInput;
+  /** The offered update (below any `faults.update`), e.g. `{ apkUrlBase: 'https://…' }`. */
+  update?: Partial<UpdateSettings>;
+  accessTokenTtlSeconds?: number;
+  /** Accepted "apikey" values. */
+  apiKeys?: readonly string[];
+  /** HS256 secret for access tokens; a fresh random one per start by default. */
+  jwtSecret?: Uint8Array;
+  /** Clock in milliseconds since the epoch. */
+  now?: () => number;
+  bodyLimitBytes?: number;
+  onRequest?: (entry: RequestLogEntry) => void;
+}
+
+export interface StandIn {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  stop(): Promise<void>;
+  /** Merges the given knobs into the current faults (given keys replace; `update` merges). */
+  setFaults(input: FaultsInput): Faults;
+  /** Back to the seed data and the start-up faults; all sessions end. */
+  reset(): void;
+  faults(): Faults;
+  /** Moves the stand-in's clock (tokens, "today") forward by `ms`. */
+  advanceClock(ms: number): void;
+  /** The offered update as currently configured. */
+  updateSettings(): UpdateSettings;
+  /** The plain-http address at which the current package is served. */
+  packageUrl(): string;
+}
+
+function apiErrorFor(path: string, status: number, code: string, message: string): Reply {
+  if (path === AUTH_PREFIX || path.startsWith(`${AUTH_PREFIX}/`)) {
+    return authError(status, code.toLowerCase(), message);
+  }
+  if (path === REST_PREFIX || path.startsWith(`${REST_PREFIX}/`))
+    return restError(status, code, message);
+  if (path === FLEET_PREFIX || path.startsWith(`${FLEET_PREFIX}/`))
+    return fleetError(status, code, message);
+  if (path.startsWith(`${DOWNLOADS_PREFIX}/`) || isHelpPath(path))
+    return textReply(status, message);
+  return jsonReply(status, { error: code, message });
+}
+
+function under(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`);
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const baseNow = options.now ?? Date.now;
+  let clockOffset = 0;
+  const now = (): number => baseNow() + clockOffset;
+  const seed = options.seed ?? createDefaultSeed(new Date(now()));
+  const store = await StandInStore.load(seed);
+  const initialFaults = mergeFaults(NO_FAULTS, parseFaultsInput(options.faults ?? {}));
+  const baseUpdate: UpdateSettings = {
+    ...DEFAULT_UPDATE,
+    ...(options.update ? parseFaultsInput({ update: options.update }).update : {}),
+  };
+  let faults = initialFaults;
+  let url = '';
+  const ttl = options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS;
+  if (!Number.isInteger(ttl) || ttl < 1)
+    throw new RangeError('accessTokenTtlSeconds must be a positive integer');
+  const bodyLimit = options.bodyLimitBytes ?? 64 * 1024;
+
+  const tokens = new TokenService({
+    secret: options.jwtSecret ?? createJwtSecret(),
+    issuer: () => `${url}${AUTH_PREFIX}`,
+    ttlSeconds: () => ttl,
+    now,
+  });
+
+  const ctx: StandInContext = {
+    store,
+    tokens,
+    now,
+    faults: () => faults,
+    onRefreshed: () => {
+      if (faults.fleetUnauthorizedUntilRefresh)
+        faults = { ...faults, fleetUnauthorizedUntilRefresh: false };
+    },
+    apiKeys: options.apiKeys ?? [DEFAULT_PUBLISHABLE_KEY],
+    baseUrl: () => url,
+    update: () => ({ ...baseUpdate, ...faults.update }),
+  };
+
+  const setFaults = (input: FaultsInput): Faults => {
+    faults = mergeFaults(faults, parseFaultsInput(input));
+    return faults;
+  };
+  const reset = (): void => {
+    store.reset();
+    faults = initialFaults;
+    clockOffset = 0;
+  };
+  const advanceClock = (ms: number): void => {
+    clockOffset += ms;
+  };
+
+  const control: ControlTarget = {
+    setFaults,
+    reset,
+    advanceClock,
+    state: (): JsonObject => ({
+      url,
+      now: new Date(now()).toISOString(),
+      faults: faultsJson(faults),
+      update: { ...ctx.update() },
+      manifest: manifestJson(ctx),
+      packageUrl: url + packagePath(ctx.update().versionCode),
+      accounts: Object.values(SEED_ACCOUNTS).map((a) => a.email),
+      sessions: store.sessionCount,
+    }),
+  };
+
+  // Waits (latency faults) and stalled downloads, so that stop() can end them at once.
+  const waits = new Map<ReturnType<typeof setTimeout>, () => void>();
+  const stalled = new Set<ServerResponse>();
+  const sleep = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        waits.delete(timer);
+        resolve();
+      }, ms);
+      waits.set(timer, resolve);
+    });
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<Reply | null> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    let parsedUrl: URL;
+    try {
+      parsedUrl = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      return jsonReply(400, { error: 'bad_request', message: 'Malformed request target' });
+    }
+    const path = parsedUrl.pathname;
+    if (method === 'OPTIONS') return emptyReply(204, PREFLIGHT_HEADERS);
+
+    const request: ApiRequest = {
+      req,
+      method,
+      url: parsedUrl,
+      path,
+      readJson: async () => parseJsonObject(await readBody(req, bodyLimit)),
+    };
+    try {
+      if (under(path, CONTROL_PREFIX)) return await handleControl(control, request);
+
+      const routeFault = routeFaultFor(faults, method, path);
+      const delay = faults.latencyMs + (routeFault?.delayMs ?? 0);
+      if (delay > 0) await sleep(delay);
+      if (res.destroyed) return null;
+      if (routeFault && (routeFault.status !== undefined || routeFault.body !== undefined)) {
+        const status = routeFault.status ?? (routeFault.body !== undefined ? 200 : 500);
+        if (routeFault.body === undefined) {
+          return apiErrorFor(path, status, 'INJECTED_FAULT', 'Injected fault');
+        }
+        return textReply(
+          status,
+          routeFault.body,
+          routeFault.contentType ?? 'application/json; charset=utf-8',
+        );
+      }
+
+      if (under(path, AUTH_PREFIX)) return await handleAuth(ctx, request);
+      if (under(path, REST_PREFIX)) return await handleRest(ctx, request);
+      if (under(path, FLEET_PREFIX)) return await handleFleet(ctx, request);
+      if (path.startsWith(`${DOWNLOADS_PREFIX}/`))
+        return await handleDownloads(ctx, request, res, stalled);
+      if (isHelpPath(path)) return handleHelp(request);
+      if (path === '/') {
+        return jsonReply(200, {
+          name: 'tarnwell-stand-in',
+          auth: `${url}${AUTH_PREFIX}`,
+          rest: `${url}${REST_PREFIX}`,
+          fleet: `${url}${FLEET_PREFIX}`,
+          manifest: `${url}${DOWNLOADS_PREFIX}/latest.json`,
+          help: `${url}/en/help/manual/fleet-mobile?theme=light`,
+        });
+      }
+      return apiErrorFor(path, 404, 'NOT_FOUND', 'Not Found');
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) {
+        return apiErrorFor(path, 413, 'PAYLOAD_TOO_LARGE', error.message);
+      }
+      process.stderr.write(`[stand-in] ${method} ${path} failed: ${String(error)}\n`);
+      return apiErrorFor(path, 500, 'INTERNAL_ERROR', 'Internal error in the stand-in');
+    }
+  }
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    const method = (req.method ?? 'GET').toUpperCase();
+    dispatch(req, res)
+      .then((reply) => {
+        if (reply) writeReply(res, reply, method === 'HEAD');
+      })
+      .catch((error: unknown) => {
+        process.stderr.write(`[stand-in] failed to answer: ${String(error)}\n`);
+        if (!res.headersSent) writeReply(res, jsonReply(500, { error: 'internal_error' }));
+        else res.destroy();
+      })
+      .finally(() => {
+        if (!options.onRequest) return;
+        const path = (req.url ?? '/').split('?')[0] ?? '/';
+        const report = (): void =>
+          options.onRequest?.({ method, path, status: res.statusCode, ms: Date.now() - started });
+        if (res.writableFinished || res.destroyed) report();
+        else res.once('close', report);
+      });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address: AddressInfo | string | null = server.address();
+  if (address === null || typeof address === 'string')
+    throw new Error('The stand-in has no TCP address');
+  url = `http://127.0.0.1:${address.port}`;
+
+  let stopping: Promise<void> | null = null;
+  return {
+    url,
+    stop: () => {
+      stopping ??= new Promise<void>((resolve) => {
+        for (const [timer, wake] of waits) {
+          clearTimeout(timer);
+          wake();
+        }
+        waits.clear();
+        for (const res of stalled) res.destroy();
+        stalled.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return stopping;
+    },
+    setFaults,
+    reset,
+    faults: () => faults,
+    advanceClock,
+    updateSettings: () => ctx.update(),
+    packageUrl: () => url + packagePath(ctx.update().versionCode),
+  };
+}
