@@ -28,7 +28,13 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
-      requests.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, headers: req.headers, body });
+      requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        rawHeaders: req.rawHeaders,
+        headers: req.headers,
+        body,
+      });
       handler(req, res, body);
     });
   });
@@ -46,7 +52,12 @@ beforeEach(() => {
   handler = (_req, res) => reply(res, 200, 'application/json', '{}');
 });
 
-function reply(res: ServerResponse, status: number, contentType: string | null, body: string | Buffer) {
+function reply(
+  res: ServerResponse,
+  status: number,
+  contentType: string | null,
+  body: string | Buffer,
+) {
   if (contentType !== null) res.setHeader('Content-Type', contentType);
   res.statusCode = status;
   res.end(body);
@@ -81,13 +92,55 @@ describe('decode', () => {
     ['bare list', 200, 'application/json', '[1,2]', [1, 2]],
     ['bare scalar', 201, 'application/json', '5', 5],
     ['unparsable text', 204, 'application/json', 'not json', {}],
-    ['UTF-8 by default for JSON', 200, 'application/json', Buffer.from('{"a":"é"}', 'utf8'), { a: 'é' }],
-    ['Latin-1 by default otherwise', 200, 'text/plain', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), { a: 'é' }],
-    ['Latin-1 without any content type', 200, null, Buffer.from([0x5b, 0x22, 0x80, 0x22, 0x5d]), ['\u0080']],
-    ['declared Latin-1', 200, 'application/json; charset=ISO-8859-1', Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]), ['é']],
-    ['declared UTF-16', 200, 'application/json; charset=utf-16le', Buffer.from('[1]', 'utf16le'), [1]],
-    ['bytes that are not UTF-8', 200, 'application/json', Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]), {}],
-    ['declared UTF-8, bad bytes', 200, 'application/json; charset="utf-8"', Buffer.from([0x5b, 0x22, 0xff, 0x22, 0x5d]), {}],
+    [
+      'UTF-8 by default for JSON',
+      200,
+      'application/json',
+      Buffer.from('{"a":"é"}', 'utf8'),
+      { a: 'é' },
+    ],
+    [
+      'Latin-1 by default otherwise',
+      200,
+      'text/plain',
+      Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      { a: 'é' },
+    ],
+    [
+      'Latin-1 without any content type',
+      200,
+      null,
+      Buffer.from([0x5b, 0x22, 0x80, 0x22, 0x5d]),
+      ['\u0080'],
+    ],
+    [
+      'declared Latin-1',
+      200,
+      'application/json; charset=ISO-8859-1',
+      Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]),
+      ['é'],
+    ],
+    [
+      'declared UTF-16',
+      200,
+      'application/json; charset=utf-16le',
+      Buffer.from('[1]', 'utf16le'),
+      [1],
+    ],
+    [
+      'bytes that are not UTF-8',
+      200,
+      'application/json',
+      Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]),
+      {},
+    ],
+    [
+      'declared UTF-8, bad bytes',
+      200,
+      'application/json; charset="utf-8"',
+      Buffer.from([0x5b, 0x22, 0xff, 0x22, 0x5d]),
+      {},
+    ],
     ['unknown charset', 200, 'application/json; charset=x-unknown', '[1]', {}],
   ])('%s', async (_name, status, contentType, body, expected) => {
     handler = (_req, res) => reply(res, status, contentType, body);
@@ -100,19 +153,50 @@ describe('decode', () => {
     ['200 with ok false', 200, '{"ok":false,"error":{"code":"X","message":"Y"}}', 'X', 'Y'],
     ['detail, no code', 404, '{"detail":"Not found"}', null, 'Not found'],
     ['non-JSON body', 500, '<html>oops</html>', null, 'HTTP 500'],
-    ['text error is code and message', 409, '{"error":"VEHICLE_NOT_AVAILABLE"}', 'VEHICLE_NOT_AVAILABLE', 'VEHICLE_NOT_AVAILABLE'],
+    [
+      'text error is code and message',
+      409,
+      '{"error":"VEHICLE_NOT_AVAILABLE"}',
+      'VEHICLE_NOT_AVAILABLE',
+      'VEHICLE_NOT_AVAILABLE',
+    ],
     ['top-level code and message', 400, '{"code":"C","message":"M"}', 'C', 'M'],
-    ['error object wins over top level', 400, '{"error":{"code":"E"},"code":"C","detail":"D","message":"M"}', 'E', 'D'],
-    ['error object message, top-level code', 403, '{"error":{"message":"EM"},"code":"C"}', 'C', 'EM'],
+    [
+      'error object wins over top level',
+      400,
+      '{"error":{"code":"E"},"code":"C","detail":"D","message":"M"}',
+      'E',
+      'D',
+    ],
+    [
+      'error object message, top-level code',
+      403,
+      '{"error":{"message":"EM"},"code":"C"}',
+      'C',
+      'EM',
+    ],
     ['detail before text error', 400, '{"error":"T","detail":"D"}', 'T', 'D'],
-    ['non-text members ignored', 422, '{"error":{"code":5,"message":null},"code":7,"message":"M"}', null, 'M'],
+    [
+      'non-text members ignored',
+      422,
+      '{"error":{"code":5,"message":null},"code":7,"message":"M"}',
+      null,
+      'M',
+    ],
     ['list body', 422, '[1,2]', null, 'HTTP 422'],
     ['empty error body', 502, '', null, 'HTTP 502'],
   ])('%s', async (_name, status, body, code, message) => {
     handler = (_req, res) => reply(res, status, 'application/json', body);
     const { api, lines } = client();
     const e = await failure(api.get('/fleet/x?q=1'));
-    expect({ code: e.code, message: e.message, status: e.status, method: e.method, uri: e.uri, cause: e.cause }).toEqual({
+    expect({
+      code: e.code,
+      message: e.message,
+      status: e.status,
+      method: e.method,
+      uri: e.uri,
+      cause: e.cause,
+    }).toEqual({
       code,
       message,
       status,
@@ -125,31 +209,42 @@ describe('decode', () => {
 });
 
 describe('requests', () => {
-  test.each(['GET', 'POST'])('%s sends the three headers in order, content type without charset', async (method) => {
-    const { api } = client();
-    if (method === 'GET') await api.get('/fleet/driver/my-vehicle');
-    else await api.post('/fleet/driver/claim-vehicle', { vehicle_id: 7, note: 'ünïcode' });
-    const [r] = requests;
-    if (!r) throw new Error('no request');
-    expect(r.method).toBe(method);
-    expect(r.url).toBe(method === 'GET' ? '/api/fleet/driver/my-vehicle' : '/api/fleet/driver/claim-vehicle');
-    const names = r.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
-    const ours = names.filter((n) => ['authorization', 'content-type', 'x-organization-id'].includes(n));
-    expect(ours).toEqual(['authorization', 'content-type', 'x-organization-id']);
-    expect(r.headers['authorization']).toBe('Bearer tok-1');
-    expect(r.headers['content-type']).toBe('application/json');
-    expect(r.headers['x-organization-id']).toBe('org-1');
-    if (method === 'POST') expect(JSON.parse(r.body.toString('utf8'))).toEqual({ vehicle_id: 7, note: 'ünïcode' });
-  });
+  test.each(['GET', 'POST'])(
+    '%s sends the three headers in order, content type without charset',
+    async (method) => {
+      const { api } = client();
+      if (method === 'GET') await api.get('/fleet/driver/my-vehicle');
+      else await api.post('/fleet/driver/claim-vehicle', { vehicle_id: 7, note: 'ünïcode' });
+      const [r] = requests;
+      if (!r) throw new Error('no request');
+      expect(r.method).toBe(method);
+      expect(r.url).toBe(
+        method === 'GET' ? '/api/fleet/driver/my-vehicle' : '/api/fleet/driver/claim-vehicle',
+      );
+      const names = r.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+      const ours = names.filter((n) =>
+        ['authorization', 'content-type', 'x-organization-id'].includes(n),
+      );
+      expect(ours).toEqual(['authorization', 'content-type', 'x-organization-id']);
+      expect(r.headers['authorization']).toBe('Bearer tok-1');
+      expect(r.headers['content-type']).toBe('application/json');
+      expect(r.headers['x-organization-id']).toBe('org-1');
+      if (method === 'POST')
+        expect(JSON.parse(r.body.toString('utf8'))).toEqual({ vehicle_id: 7, note: 'ünïcode' });
+    },
+  );
 
-  test.each([null, undefined, ''])('no organization header without an organization (%p)', async (organizationId) => {
-    const { api } = client({ organizationId, tokenSource: () => '' });
-    await api.get('/a');
-    const [r] = requests;
-    expect(r?.headers['x-organization-id']).toBeUndefined();
-    expect(r?.headers['authorization']).toBe('Bearer');
-    expect(api.organizationId).toBeNull();
-  });
+  test.each([null, undefined, ''])(
+    'no organization header without an organization (%p)',
+    async (organizationId) => {
+      const { api } = client({ organizationId, tokenSource: () => '' });
+      await api.get('/a');
+      const [r] = requests;
+      expect(r?.headers['x-organization-id']).toBeUndefined();
+      expect(r?.headers['authorization']).toBe('Bearer');
+      expect(api.organizationId).toBeNull();
+    },
+  );
 
   test('the path is joined to the base as it stands', async () => {
     const { api } = client();
@@ -181,7 +276,8 @@ describe('401 and refresh', () => {
     ['refresh throws', async () => Promise.reject(new Error('boom')), 1],
     ['refresh succeeds, second 401 not retried', async () => true, 2],
   ])('%s: fails with 401, logged once', async (_name, refresh, sent) => {
-    handler = (_req, res) => reply(res, 401, 'application/json', '{"error":{"code":"AUTH","message":"expired"}}');
+    handler = (_req, res) =>
+      reply(res, 401, 'application/json', '{"error":{"code":"AUTH","message":"expired"}}');
     const onUnauthorized = jest.fn(refresh);
     const { api, lines } = client({ onUnauthorized });
     const e = await failure(api.get('/a'));
@@ -214,7 +310,12 @@ describe('time-outs, network failures and close', () => {
     handler = h;
     const { api, lines } = client({ timeoutMs: 150 });
     const e = await failure(api.get('/slow'));
-    expect([e.code, e.status, e.message, e.cause]).toEqual(['TIMEOUT', null, 'Request timed out', 'TimeoutException after 0.15s']);
+    expect([e.code, e.status, e.message, e.cause]).toEqual([
+      'TIMEOUT',
+      null,
+      'Request timed out',
+      'TimeoutException after 0.15s',
+    ]);
     expect(lines).toHaveLength(1);
     expect(e.diagnosticText.split('\n')).toHaveLength(6);
   });
@@ -305,20 +406,46 @@ describe('failure record', () => {
   });
 
   test('an empty cause adds no line; trailing white space is trimmed', () => {
-    const e = new ApiException({ message: 'x  ', code: 'C', status: null, method: 'POST', uri: 'u', time, cause: '' });
-    expect(e.diagnosticText.split('\n')).toEqual(['time: 2024-01-05T07:08:09.045', 'request: POST u', 'code: C', 'status: -', 'message: x']);
+    const e = new ApiException({
+      message: 'x  ',
+      code: 'C',
+      status: null,
+      method: 'POST',
+      uri: 'u',
+      time,
+      cause: '',
+    });
+    expect(e.diagnosticText.split('\n')).toEqual([
+      'time: 2024-01-05T07:08:09.045',
+      'request: POST u',
+      'code: C',
+      'status: -',
+      'message: x',
+    ]);
     expect(e.toString()).toBe('ApiException(C): x  ');
   });
 
   test('the log line joins the lines with " | "', () => {
     const lines: string[] = [];
-    const e = new ApiException({ message: 'm', code: 'NETWORK', status: null, method: 'GET', uri: 'u', time, cause: 'c' });
+    const e = new ApiException({
+      message: 'm',
+      code: 'NETWORK',
+      status: null,
+      method: 'GET',
+      uri: 'u',
+      time,
+      cause: 'c',
+    });
     logApiFailure(e, (l) => lines.push(l));
-    expect(lines).toEqual(['[api-failure] time: 2024-01-05T07:08:09.045 | request: GET u | code: NETWORK | status: - | message: m | cause: c']);
+    expect(lines).toEqual([
+      '[api-failure] time: 2024-01-05T07:08:09.045 | request: GET u | code: NETWORK | status: - | message: m | cause: c',
+    ]);
   });
 
   test('local time has three fractional digits', () => {
-    expect(formatLocalIsoTime(new Date(1999, 11, 31, 23, 59, 59, 0))).toBe('1999-12-31T23:59:59.000');
+    expect(formatLocalIsoTime(new Date(1999, 11, 31, 23, 59, 59, 0))).toBe(
+      '1999-12-31T23:59:59.000',
+    );
   });
 });
 

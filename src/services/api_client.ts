@@ -59,7 +59,10 @@ export class ApiException extends Error {
       `message: ${this.message}`,
     ];
     if (this.cause !== null && this.cause !== '') lines.push(`cause: ${this.cause}`);
-    return lines.map((line) => `${line}\n`).join('').trimEnd();
+    return lines
+      .map((line) => `${line}\n`)
+      .join('')
+      .trimEnd();
   }
 
   override toString(): string {
@@ -76,7 +79,8 @@ export function logApiFailure(e: ApiException, debugLog: DebugLog = defaultDebug
 export function formatLocalIsoTime(time: Date): string {
   const p = (n: number, width = 2) => String(n).padStart(width, '0');
   const year = time.getFullYear();
-  const yearText = year >= 0 && year <= 9999 ? p(year, 4) : (year < 0 ? '-' : '+') + p(Math.abs(year), 6);
+  const yearText =
+    year >= 0 && year <= 9999 ? p(year, 4) : (year < 0 ? '-' : '+') + p(Math.abs(year), 6);
   return (
     `${yearText}-${p(time.getMonth() + 1)}-${p(time.getDate())}` +
     `T${p(time.getHours())}:${p(time.getMinutes())}:${p(time.getSeconds())}.${p(time.getMilliseconds(), 3)}`
@@ -122,12 +126,14 @@ export class ApiClient {
     this.debugLog = options.debugLog ?? defaultDebugLog;
   }
 
-  get(path: string): Promise<JsonValue> {
+  async get(path: string): Promise<JsonValue> {
     const uri = this.uri(path);
-    return this.exec('GET', uri, (signal) => this.fetchFn(uri, { method: 'GET', headers: this.headers(), signal }));
+    return this.exec('GET', uri, (signal) =>
+      this.fetchFn(uri, { method: 'GET', headers: this.headers(), signal }),
+    );
   }
 
-  post(path: string, body: JsonObject): Promise<JsonValue> {
+  async post(path: string, body: JsonObject): Promise<JsonValue> {
     const uri = this.uri(path);
     const text = JSON.stringify(body);
     return this.exec('POST', uri, (signal) =>
@@ -237,7 +243,12 @@ export class ApiClient {
   }
 }
 
-function networkFailure(e: unknown, signal: AbortSignal, method: string, uri: string): ApiException {
+function networkFailure(
+  e: unknown,
+  signal: AbortSignal,
+  method: string,
+  uri: string,
+): ApiException {
   // An aborted fetch may reject with a bare AbortError; the reason says why it was aborted.
   const error = signal.aborted && isErrorLike(signal.reason) ? signal.reason : e;
   if (isErrorLike(error)) {
@@ -285,7 +296,10 @@ function errorText(error: Error): string {
 
 function decode(response: RawResponse, method: string, uri: string): JsonValue {
   const body = parseBody(response);
-  const ok = response.status >= 200 && response.status <= 299 && !(isJsonObject(body) && body['ok'] === false);
+  const ok =
+    response.status >= 200 &&
+    response.status <= 299 &&
+    !(isJsonObject(body) && body['ok'] === false);
   if (ok) return body;
   throw new ApiException({
     message: errMessage(body, response.status),
@@ -313,7 +327,12 @@ function decodeText(bytes: Uint8Array, contentType: string | null): string | nul
   const declared = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
   const mediaType = type.split(';')[0]?.trim() ?? '';
   const charset = declared ?? (mediaType === 'application/json' ? 'utf-8' : 'latin1');
-  if (charset === 'latin1' || charset === 'iso-8859-1' || charset === 'iso_8859-1' || charset === 'l1') {
+  if (
+    charset === 'latin1' ||
+    charset === 'iso-8859-1' ||
+    charset === 'iso_8859-1' ||
+    charset === 'l1'
+  ) {
     return latin1(bytes);
   }
   if (charset === 'us-ascii' || charset === 'ascii') {
