@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 
 import { UpdateManifest, decodeManifestText, manifestInteger, parseManifestText } from './update_manifest';
