@@ -77,3 +77,10 @@ export interface NativeInstallChannel {
   openInstallSettings(): Promise<boolean | null>;
   install(args: { path: string }): Promise<boolean | null>;
 }
+
+/** Whether the app is in front of the user (drives the session's background token refresh). */
+export interface AppLifecycle {
+  isForeground(): boolean;
+  /** Calls `listener` with the new answer whenever it changes; returns the unsubscribe function. */
+  subscribe(listener: (foreground: boolean) => void): () => void;
+}
