@@ -14,6 +14,9 @@ import {
 } from './fleet_home_service';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
+// The build constants module reads EXPO_PUBLIC_* through a bundler-only module.
+jest.mock('../config', () => ({ fleetApiBase: 'http://127.0.0.1:9/api' }));
+
 // As the API client hands values over: straight out of JSON.parse.
 function decoded(value: unknown): JsonValue {
   return JSON.parse(JSON.stringify(value) ?? 'null');

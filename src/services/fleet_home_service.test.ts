@@ -17,6 +17,9 @@ import {
 } from './fleet_home_service';
 import type { JsonObject, JsonValue } from './json';
 
+// The build constants module reads EXPO_PUBLIC_* through a bundler-only module.
+jest.mock('../config', () => ({ fleetApiBase: 'http://127.0.0.1:9/api' }));
+
 const noKey = Symbol('missing');
 type Sent = JsonValue | typeof noKey;
 
