@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import * as fc from 'fast-check';
+
 import { ApiClient, ApiException } from './api_client';
 import { FleetHomeService } from './fleet_home_service';
 import type { JsonValue } from './json';
@@ -115,6 +117,21 @@ describe('searchVehicles', () => {
     const url = new URL(onlyRequest().url, 'http://h');
     expect(url.searchParams.get('search')).toBe("O'Brien");
     expect(url.searchParams.get('page_size')).toBe('50');
+  });
+
+  test('any typed text reaches the server as its search value, unpaired surrogates as U+FFFD', async () => {
+    const search = service();
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 40 }), async (query) => {
+        requests = [];
+        await search.searchVehicles(query);
+        const url = new URL(onlyRequest().url, 'http://h');
+        // Node's UTF-8 encoder makes the same replacement.
+        expect(url.searchParams.get('search')).toBe(Buffer.from(query, 'utf8').toString('utf8'));
+        expect([...url.searchParams.keys()]).toEqual(['search', 'page_size']);
+      }),
+      { numRuns: 100 },
+    );
   });
 
   const two: JsonValue[] = [
