@@ -9,6 +9,7 @@ const nodeProject = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+  moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test_support/expo_env.cjs' },
 };
 
 const screenProject = {
