@@ -33,6 +33,8 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Enumerations are a string union and a frozen object of the same name; tsc catches real clashes.
+      '@typescript-eslint/no-redeclare': 'off',
       '@typescript-eslint/ban-ts-comment': ['error', { 'ts-expect-error': true, 'ts-ignore': true }],
     },
   },
