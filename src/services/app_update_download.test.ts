@@ -1,0 +1,286 @@
+// Temporary folders for the package file are made here with node:fs; the service itself only
+// sees the file system port.
+// eslint-disable-next-line no-restricted-imports
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { nodeFileSystem } from '../platform/file_system';
+import {
+  AppUpdateService,
+  UpdateFlowException,
+  UpdateManifest,
+  createHttpClient,
+  type AppUpdateServiceOptions,
+  type HttpClient,
+  type UpdateFlowCode,
+} from './app_update_service';
+import {
+  hang,
+  httpsOnto,
+  sleep,
+  startUpdateTestServer,
+  streamChunks,
+  type UpdateTestServer,
+} from './app_update_test_server';
+
+jest.mock('../config', () => ({ updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json' }));
+
+// SHA-256 of one million "a" (a standard test vector).
+const millionA = 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0';
+const size = 1_000_000;
+const body = (n: number, byte = 0x61) => new Uint8Array(n).fill(byte);
+/** `total` bytes of "a" in chunks of 64 KiB. */
+function chunksOf(total: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < total; at += 65536) out.push(body(Math.min(65536, total - at)));
+  return out;
+}
+
+let server: UpdateTestServer;
+let dir: string;
+let clients: { closed: number }[];
+beforeEach(async () => {
+  server = await startUpdateTestServer();
+  dir = mkdtempSync(join(tmpdir(), 'tarnwell-update-'));
+  clients = [];
+});
+afterEach(async () => {
+  await server.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const packagePath = () => join(dir, 'tarnwell-fleet-update.apk');
+
+function manifest(path = '/pkg', sizeBytes = BigInt(size)): UpdateManifest {
+  return new UpdateManifest({
+    versionName: '2.0',
+    versionCode: 2n,
+    apkUrl: `${server.secureOrigin}${path}`,
+    sizeBytes,
+    sha256: millionA,
+    minSupportedCode: 0n,
+    notesZh: '',
+    notesEn: '',
+  });
+}
+
+function service(options: AppUpdateServiceOptions = {}): AppUpdateService {
+  return new AppUpdateService({
+    fileSystem: nodeFileSystem,
+    clientFactory: () => {
+      const record = { closed: 0 };
+      clients.push(record);
+      const inner = createHttpClient(httpsOnto(server));
+      const client: HttpClient = {
+        fetch: inner.fetch,
+        close() {
+          record.closed++;
+          inner.close();
+        },
+      };
+      return client;
+    },
+    limits: { headersMs: 2000, silenceMs: 2000 },
+    ...options,
+  });
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<UpdateFlowCode> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof UpdateFlowException) return e.code;
+    throw new Error(`not an UpdateFlowException: ${String(e)}`);
+  }
+  throw new Error('the download succeeded');
+}
+
+async function whenRequested(count = 1): Promise<void> {
+  while (server.requests.length < count) await sleep(5);
+}
+
+describe('downloadApk', () => {
+  test('streams the package to the fixed file, reporting each chunk against sizeBytes', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size), { contentLength: size }));
+    const progress: [number, number][] = [];
+    const s = service();
+    const file = await s.downloadApk(manifest(), `${dir}/`, (received, total) => progress.push([received, total]));
+
+    expect(file).toBe(packagePath());
+    expect(await nodeFileSystem.size(file)).toBe(size);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every(([, total]) => total === size)).toBe(true);
+    expect(progress.map(([r]) => r)).toEqual([...progress.map(([r]) => r)].sort((a, b) => a - b));
+    expect(progress.at(-1)).toEqual([size, size]);
+    expect(await s.verifySha256(file, millionA.toUpperCase())).toBe(true);
+    expect(clients).toEqual([{ closed: 1 }]);
+    expect(server.requests[0]?.headers).not.toHaveProperty('authorization');
+  });
+
+  test('follows up to five redirects to the package', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    for (let i = 1; i <= 6; i++) {
+      server.route(`/r${i}`, (_req, res) => res.writeHead(302, { location: i === 1 ? '/pkg' : `/r${i - 1}` }).end());
+    }
+    await expect(service().downloadApk(manifest('/r5'), dir, () => {})).resolves.toBe(packagePath());
+    expect(await failureOf(service().downloadApk(manifest('/r6'), dir, () => {}))).toBe('download');
+  });
+
+  test('more bytes than sizeBytes: progress above the total, then downloadSize and no file', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size + 10)));
+    const received: number[] = [];
+    const code = await failureOf(service().downloadApk(manifest(), dir, (r) => received.push(r)));
+    expect(code).toBe('downloadSize');
+    expect(received.at(-1)).toBeGreaterThan(size);
+    expect(await nodeFileSystem.exists(packagePath())).toBe(false);
+    expect(clients).toEqual([{ closed: 1 }]);
+  });
+
+  test('stops reading once the size is exceeded, whatever the server keeps sending', async () => {
+    server.route('/pkg', streamChunks(chunksOf(50 * size)));
+    let last = 0;
+    expect(await failureOf(service().downloadApk(manifest(), dir, (r) => (last = r)))).toBe('downloadSize');
+    expect(last).toBeLessThan(size + 65536 * 4);
+  });
+
+  test.each<[string, Parameters<typeof streamChunks>[1], number]>([
+    ['a body that ends short', {}, size - 1],
+    ['an empty body', {}, 0],
+  ])('%s: downloadSize and no file', async (_, options, sent) => {
+    server.route('/pkg', streamChunks(chunksOf(sent), options));
+    expect(await failureOf(service().downloadApk(manifest(), dir, () => {}))).toBe('downloadSize');
+    expect(await nodeFileSystem.exists(packagePath())).toBe(false);
+  });
+
+  test('a connection cut off mid-body: download and no file', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size / 2), { contentLength: size, cutOff: true }));
+    expect(await failureOf(service().downloadApk(manifest(), dir, () => {}))).toBe('download');
+    expect(await nodeFileSystem.exists(packagePath())).toBe(false);
+    expect(clients).toEqual([{ closed: 1 }]);
+  });
+
+  test('a stall longer than the silence limit fails even though data resumes', async () => {
+    server.route('/pkg', async (_req, res) => {
+      res.writeHead(200);
+      res.write(body(1000));
+      await sleep(600);
+      if (!res.destroyed) res.end(body(size - 1000));
+    });
+    const s = service({ limits: { silenceMs: 100 } });
+    expect(await failureOf(s.downloadApk(manifest(), dir, () => {}))).toBe('download');
+    expect(await nodeFileSystem.exists(packagePath())).toBe(false);
+  });
+
+  test('silence before the first chunk counts too', async () => {
+    server.route('/pkg', async (_req, res) => {
+      res.writeHead(200);
+      res.flushHeaders();
+      await sleep(600);
+      if (!res.destroyed) res.end(body(size));
+    });
+    const s = service({ limits: { silenceMs: 100 } });
+    expect(await failureOf(s.downloadApk(manifest(), dir, () => {}))).toBe('download');
+  });
+
+  test('gaps shorter than the silence limit are fine', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size).slice(0, 4).concat([body(size - 4 * 65536)]), { gapMs: 20 }));
+    await expect(service().downloadApk(manifest(), dir, () => {})).resolves.toBe(packagePath());
+  });
+
+  test('no status within the header limit: download', async () => {
+    server.route('/pkg', hang());
+    const s = service({ limits: { headersMs: 100 } });
+    expect(await failureOf(s.downloadApk(manifest(), dir, () => {}))).toBe('download');
+    expect(clients).toEqual([{ closed: 1 }]);
+  });
+
+  test('a status other than 200 gives downloadHttp and removes an older package file', async () => {
+    writeFileSync(packagePath(), 'left by an earlier download');
+    server.route('/pkg', streamChunks(chunksOf(size), { status: 404 }));
+    expect(await failureOf(service().downloadApk(manifest(), dir, () => {}))).toBe('downloadHttp');
+    expect(await nodeFileSystem.exists(packagePath())).toBe(false);
+    expect(clients).toEqual([{ closed: 1 }]);
+  });
+
+  test('a connection dropped before the status: download', async () => {
+    server.route('/pkg', (_req, res) => res.socket?.destroy());
+    expect(await failureOf(service().downloadApk(manifest(), dir, () => {}))).toBe('download');
+    expect(clients).toEqual([{ closed: 1 }]);
+  });
+
+  test('a cache folder that does not exist: download', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    expect(await failureOf(service().downloadApk(manifest(), join(dir, 'missing'), () => {}))).toBe('download');
+    expect(clients).toEqual([{ closed: 1 }]);
+  });
+
+  test('cancel while waiting for the status line: cancelled, not download', async () => {
+    server.route('/pkg', hang());
+    const s = service({ limits: { headersMs: 60_000 } });
+    const download = s.downloadApk(manifest(), dir, () => {});
+    await whenRequested();
+    s.cancelDownload();
+    expect(await failureOf(download)).toBe('cancelled');
+    expect(clients).toHaveLength(1);
+    expect(clients[0]?.closed).toBeGreaterThan(0);
+  });
+
+  test('cancel mid-body: cancelled, the partial file removed', async () => {
+    server.route('/pkg', async (_req, res) => {
+      res.writeHead(200);
+      res.write(body(1000));
+      await new Promise(() => {});
+    });
+    const s = service({ limits: { silenceMs: 60_000 } });
+    let calls = 0;
+    const download = s.downloadApk(manifest(), dir, () => {
+      calls++;
+      s.cancelDownload();
+    });
+    expect(await failureOf(download)).toBe('cancelled');
+    expect(calls).toBe(1);
+    expect(await nodeFileSystem.exists(packagePath())).toBe(false);
+  });
+
+  test('a cancelled flag stops the next chunk even when closing the client interrupts nothing', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size), { gapMs: 5 }));
+    const written: number[] = [];
+    const s = service({
+      clientFactory: () => ({ fetch: httpsOnto(server), close() {} }),
+      limits: { silenceMs: 60_000 },
+    });
+    const download = s.downloadApk(manifest(), dir, (r) => {
+      written.push(r);
+      if (written.length === 2) s.cancelDownload();
+    });
+    expect(await failureOf(download)).toBe('cancelled');
+    expect(written).toHaveLength(2);
+    expect(await nodeFileSystem.exists(packagePath())).toBe(false);
+  });
+
+  test('a cancel before the download starts is cleared by it', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    const s = service();
+    s.cancelDownload();
+    await expect(s.downloadApk(manifest(), dir, () => {})).resolves.toBe(packagePath());
+  });
+});
+
+describe('verifySha256', () => {
+  test('compares the streamed digest with the expectation in either case', async () => {
+    const file = packagePath();
+    const writer = await nodeFileSystem.openWrite(file);
+    for (const chunk of chunksOf(size)) await writer.write(chunk);
+    await writer.close();
+    const s = service();
+    expect(await s.verifySha256(file, millionA)).toBe(true);
+    expect(await s.verifySha256(file, millionA.toUpperCase())).toBe(true);
+    expect(await s.verifySha256(file, `${millionA.slice(0, 63)}1`)).toBe(false);
+    expect(await s.verifySha256(file, ` ${millionA}`)).toBe(false);
+  });
+
+  test('a file that cannot be read fails', async () => {
+    await expect(service().verifySha256(join(dir, 'nothing.apk'), millionA)).rejects.toThrow();
+  });
+});
