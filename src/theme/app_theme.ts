@@ -148,6 +148,8 @@ export interface ComponentSettings {
     readonly topRadius: number;
     readonly bottomRadius: number;
     readonly handle: { readonly width: number; readonly height: number; readonly color: Color };
+    /** The dimming behind a modal sheet (the toolkit's usual black at 54 %). */
+    readonly barrier: Color;
   };
   readonly popupMenu: {
     readonly background: Color;
@@ -521,6 +523,7 @@ export class AppTheme {
         topRadius: 20,
         bottomRadius: 0,
         handle: { width: 40, height: 4, color: p.separator },
+        barrier: argb(0x8a000000),
       },
       popupMenu: {
         background: p.surface,
