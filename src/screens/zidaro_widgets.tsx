@@ -1,0 +1,51 @@
+// The shared components that carry the app's look, and the notices screens tell outcomes with.
+export { ZidaroCard, ZidaroFieldLabel, type EdgeInsets } from './kit/card';
+export {
+  ZidaroSpinner,
+  spinnerHead,
+  spinnerSpokes,
+  spinnerStrokeWidth,
+  spinnerPeriodMs,
+  type Spoke,
+} from './kit/spinner';
+export {
+  ZidaroPrimaryButton,
+  zidaroPrimaryButton,
+  ZidaroPrimaryIconButton,
+  zidaroPrimaryIconButton,
+  ZidaroOutlinedButton,
+  ZidaroTextButton,
+  busyButtonOpacity,
+  type ZidaroButtonStyle,
+} from './kit/buttons';
+export {
+  FleetChip,
+  FleetChipTone,
+  fleetChipTones,
+  fleetChipColors,
+  type ChipColors,
+} from './kit/chip';
+export {
+  OverlayHost,
+  NearestOverlayHost,
+  OverlayLayer,
+  OverlayEntry,
+  useZidaroContext,
+  type ZidaroContext,
+} from './kit/overlay';
+export {
+  TimedOverlay,
+  showZidaroError,
+  showZidaroSuccess,
+  showZidaroToast,
+  errorBarMs,
+  successBarMs,
+  toastMs,
+} from './kit/notices';
+export {
+  ZidaroModalSheet,
+  showZidaroModalSheet,
+  type ZidaroModalSheetProps,
+  type ShowSheetOptions,
+} from './kit/modal_sheet';
+export { showZidaroConfirmSheet } from './kit/confirm_sheet';

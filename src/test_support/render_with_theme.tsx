@@ -1,0 +1,44 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Strings } from '../l10n/strings';
+import { OverlayHost } from '../screens/kit/overlay';
+import { AppTheme, type ZidaroTheme } from '../theme/app_theme';
+import { ZidaroThemeProvider } from '../theme/theme_context';
+
+export interface ThemeHarnessOptions {
+  /** Defaults to the light theme. */
+  theme?: ZidaroTheme;
+  /** The current language's texts for the overlay host (English without it). */
+  strings?: () => Strings;
+}
+
+// A phone-sized frame with a status bar and a gesture bar, so insets show in layouts.
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 892 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** The providers the app puts around every screen: safe area, gestures, theme, overlays. */
+export function ThemeHarness({
+  children,
+  theme,
+  strings,
+}: ThemeHarnessOptions & { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <ZidaroThemeProvider theme={theme ?? AppTheme.zidaroLight}>
+          <OverlayHost strings={strings}>{children}</OverlayHost>
+        </ZidaroThemeProvider>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders `ui` inside `ThemeHarness`. */
+export function renderWithTheme(ui: ReactElement, options: ThemeHarnessOptions = {}) {
+  return render(<ThemeHarness {...options}>{ui}</ThemeHarness>);
+}
