@@ -11,8 +11,6 @@ export const FleetChipTone = Object.freeze({
   danger: 'danger',
   neutral: 'neutral',
 } as const);
-// The value object and its union share the name on purpose.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type FleetChipTone = (typeof FleetChipTone)[keyof typeof FleetChipTone];
 export const fleetChipTones: readonly FleetChipTone[] = Object.freeze(Object.values(FleetChipTone));
 
