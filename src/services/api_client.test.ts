@@ -4,9 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { ApiClient, ApiException, formatLocalIsoTime, logApiFailure } from './api_client';
 import type { JsonValue } from './json';
 
-// The build constants module reads EXPO_PUBLIC_* through a bundler-only module.
-jest.mock('../config', () => ({ fleetApiBase: 'http://127.0.0.1:9/api' }));
-
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 
 interface Recorded {

@@ -8,8 +8,6 @@ import {
   type TestHandler,
 } from './http_test_server';
 
-jest.mock('../config', () => ({ fleetApiBase: 'http://127.0.0.1:9/api' }));
-
 const diagnosticKey = 'last_resolve_diagnostic';
 let server: HttpTestServer;
 

@@ -17,8 +17,6 @@ export const DriverResolution = Object.freeze({
   unbound: 'unbound',
   failed: 'failed',
 } as const);
-// The value object and its union share the name on purpose.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type DriverResolution = (typeof DriverResolution)[keyof typeof DriverResolution];
 
 export const themeModes = ['light', 'dark', 'system'] as const;
