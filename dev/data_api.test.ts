@@ -65,24 +65,19 @@ describe('organization of a user', () => {
   test('nulls sort where the order asks for them', async () => {
     const account = SEED_ACCOUNTS.twoOrganizations;
     const sb = await signedIn(account);
-    const order = (nullsFirst: boolean, ascending: boolean) =>
-      sb
+    const ids = async (ascending: boolean, nullsFirst?: boolean): Promise<unknown[]> => {
+      const { data } = await sb
         .from('platform_organization_members')
-        .select('organization_id,created_at')
+        .select('organization_id')
         .eq('user_id', account.userId)
-        .order('created_at', { ascending, nullsFirst });
-    const ids = async (q: ReturnType<typeof order>) =>
-      ((await q).data ?? []).map((row) => row.organization_id);
+        .order('created_at', nullsFirst === undefined ? { ascending } : { ascending, nullsFirst });
+      return (data ?? []).map((row) => row.organization_id);
+    };
     const { orgNorth: north, orgSouth: south, orgWest: west, orgEast: east } = SEED_IDS;
-    await expect(ids(order(false, true))).resolves.toEqual([east, south, north, west]);
-    await expect(ids(order(true, true))).resolves.toEqual([west, east, south, north]);
+    await expect(ids(true, false)).resolves.toEqual([east, south, north, west]);
+    await expect(ids(true, true)).resolves.toEqual([west, east, south, north]);
     // Descending puts nulls first unless told otherwise, as Postgres does.
-    const desc = sb
-      .from('platform_organization_members')
-      .select('organization_id')
-      .eq('user_id', account.userId)
-      .order('created_at', { ascending: false });
-    await expect(ids(desc)).resolves.toEqual([west, north, south, east]);
+    await expect(ids(false)).resolves.toEqual([west, north, south, east]);
   });
 
   test.each([
