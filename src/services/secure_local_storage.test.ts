@@ -1,0 +1,168 @@
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure_store';
+import type { SecureStore } from '../platform/types';
+import {
+  legacyPrefsKeyForUrl,
+  migrateLegacySession,
+  SecureAuthStorage,
+  SecureGotrueAsyncStorage,
+  SecureLocalStorage,
+} from './secure_local_storage';
+
+/** A store that fails the operations it is told to. */
+class FailingSecureStore extends MemorySecureStore {
+  constructor(private readonly failing: ReadonlySet<'get' | 'set' | 'delete'>) {
+    super();
+  }
+  override async getItem(key: string): Promise<string | null> {
+    if (this.failing.has('get')) throw new Error('keystore locked');
+    return super.getItem(key);
+  }
+  override async setItem(key: string, value: string): Promise<void> {
+    if (this.failing.has('set')) throw new Error('keystore locked');
+    return super.setItem(key, value);
+  }
+  override async deleteItem(key: string): Promise<void> {
+    if (this.failing.has('delete')) throw new Error('keystore locked');
+    return super.deleteItem(key);
+  }
+}
+
+describe('the auth client storage', () => {
+  test.each<[string, string | null]>([
+    ['supabase.auth.token', 'supabase.secure.session'],
+    ['supabase.auth.token-code-verifier', 'supabase.secure.pkce.supabase.auth.token-code-verifier'],
+    [
+      'supabase.auth.token-flow-0123abcd-code-verifier',
+      'supabase.secure.pkce.supabase.auth.token-flow-0123abcd-code-verifier',
+    ],
+    [
+      'supabase.auth.token-flows-code-verifier',
+      'supabase.secure.pkce.supabase.auth.token-flows-code-verifier',
+    ],
+    ['supabase.auth.token-user', null],
+    ['other-code-verifier', null],
+    ['lang', null],
+  ])('%s is kept under %p', async (key, storeKey) => {
+    const store = new MemorySecureStore();
+    store.values.set('bystander', 'b');
+    const storage = new SecureAuthStorage(store);
+    await storage.setItem(key, 'v1');
+    expect([...store.values.keys()]).toEqual(
+      storeKey === null ? ['bystander'] : ['bystander', storeKey],
+    );
+    await expect(storage.getItem(key)).resolves.toBe(storeKey === null ? null : 'v1');
+    await storage.removeItem(key);
+    expect([...store.values.keys()]).toEqual(['bystander']);
+  });
+
+  test.each<[string, ReadonlySet<'get' | 'set' | 'delete'>]>([
+    ['reads', new Set(['get'])],
+    ['writes', new Set(['set'])],
+    ['deletes', new Set(['delete'])],
+  ])('never throws when the store fails its %s', async (_name, failing) => {
+    const storage = new SecureAuthStorage(new FailingSecureStore(failing));
+    for (const key of ['supabase.auth.token', 'supabase.auth.token-code-verifier']) {
+      await expect(storage.setItem(key, 'v')).resolves.toBeUndefined();
+      await expect(storage.getItem(key)).resolves.toEqual(
+        failing.has('get') || failing.has('set') ? null : 'v',
+      );
+      await expect(storage.removeItem(key)).resolves.toBeUndefined();
+    }
+  });
+
+  test('a discarded session reads as none until a new one is written, even if the delete failed', async () => {
+    const store = new FailingSecureStore(new Set(['delete']));
+    const storage = new SecureAuthStorage(store);
+    await storage.setItem('supabase.auth.token', 'old');
+    await expect(storage.discardSession()).resolves.toBe(false);
+    await expect(storage.getItem('supabase.auth.token')).resolves.toBeNull();
+    await storage.setItem('supabase.auth.token', 'new');
+    await expect(storage.getItem('supabase.auth.token')).resolves.toBe('new');
+
+    const clean = new SecureAuthStorage(new MemorySecureStore());
+    await clean.setItem('supabase.auth.token', 'old');
+    await expect(clean.discardSession()).resolves.toBe(true);
+  });
+});
+
+describe('SecureLocalStorage and SecureGotrueAsyncStorage', () => {
+  test('the session operations work on "supabase.secure.session"', async () => {
+    const store = new MemorySecureStore();
+    const session = new SecureLocalStorage(store);
+    await session.initialize();
+    expect(store.values.size).toBe(0);
+    await expect(session.hasAccessToken()).resolves.toBe(false);
+    await expect(session.accessToken()).resolves.toBeNull();
+    await session.persistSession('{"access_token":"a"}');
+    expect(store.values.get('supabase.secure.session')).toBe('{"access_token":"a"}');
+    await expect(session.hasAccessToken()).resolves.toBe(true);
+    await session.removePersistedSession();
+    expect(store.values.size).toBe(0);
+  });
+
+  test('the verifier entries carry the prefix', async () => {
+    const store = new MemorySecureStore();
+    const pkce = new SecureGotrueAsyncStorage(store);
+    await pkce.setItem('k', 'v');
+    expect([...store.values]).toEqual([['supabase.secure.pkce.k', 'v']]);
+    await expect(pkce.getItem('k')).resolves.toBe('v');
+    await pkce.removeItem('k');
+    expect(store.values.size).toBe(0);
+  });
+});
+
+describe('legacy session', () => {
+  test.each([
+    ['https://abcdefghijklmnop.supabase.co', 'sb-abcdefghijklmnop-auth-token'],
+    ['https://project.example.com:8443/base', 'sb-project-auth-token'],
+    ['http://localhost:54321', 'sb-localhost-auth-token'],
+    ['http://127.0.0.1:8787', 'sb-127-auth-token'],
+  ])('%s → %s', (url, key) => {
+    expect(legacyPrefsKeyForUrl(url)).toBe(key);
+    expect(SecureLocalStorage.legacyPrefsKeyForUrl(url)).toBe(key);
+  });
+
+  const url = 'https://proj.supabase.co';
+  const legacyKey = 'sb-proj-auth-token';
+
+  test.each<[string, string | null, SecureStore, string | null]>([
+    ['copied when the store is empty', null, new MemorySecureStore(), 'legacy'],
+    ['an encrypted session is kept', 'current', new MemorySecureStore(), 'current'],
+    ['removed even when the copy fails', null, new FailingSecureStore(new Set(['set'])), null],
+    [
+      'removed even when the store cannot be read',
+      null,
+      new FailingSecureStore(new Set(['get'])),
+      null,
+    ],
+  ])('%s', async (_name, existing, store, expected) => {
+    if (existing !== null) await store.setItem('supabase.secure.session', existing);
+    const preferences = new MemoryPreferences({ [legacyKey]: 'legacy', lang: 'en' });
+    await migrateLegacySession(preferences, store, url);
+    expect([...preferences.values.keys()]).toEqual(['lang']);
+    if (store instanceof FailingSecureStore && expected === null) return;
+    await expect(store.getItem('supabase.secure.session')).resolves.toBe(expected);
+  });
+
+  test('nothing happens without a legacy session', async () => {
+    const store = new MemorySecureStore();
+    const preferences = new MemoryPreferences({ 'sb-other-auth-token': 'x' });
+    await SecureLocalStorage.migrateLegacySession(preferences, store, url);
+    expect(preferences.values.size).toBe(1);
+    expect(store.values.size).toBe(0);
+  });
+
+  test('an unreadable preference is still removed', async () => {
+    class Unreadable extends MemoryPreferences {
+      override async getString(): Promise<string | null> {
+        throw new Error('corrupt');
+      }
+    }
+    const preferences = new Unreadable({ [legacyKey]: 'legacy' });
+    const store = new MemorySecureStore();
+    await migrateLegacySession(preferences, store, url);
+    expect(preferences.values.size).toBe(0);
+    expect(store.values.size).toBe(0);
+  });
+});
