@@ -6,7 +6,7 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 
-export function exportWeb(projectDir: string, outDir: string, env: NodeJS.ProcessEnv = {}): void {
+export function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },

@@ -12,7 +12,7 @@ mkdirSync(outDir, { recursive: true });
 let passed = 0;
 let failed = 0;
 
-function run(label: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+function run(label: string, command: string, args: string[], env: Record<string, string> = {}): number {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, {
     cwd: root,
@@ -38,7 +38,7 @@ interface JestSummary {
   success: boolean;
 }
 
-function jest(label: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+function jest(label: string, args: string[], env: Record<string, string> = {}): void {
   const file = path.join(outDir, `${label}-results.json`);
   rmSync(file, { force: true });
   const status = run(label, 'npx', ['jest', ...args, '--json', `--outputFile=${file}`], env);
