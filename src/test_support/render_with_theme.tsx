@@ -38,7 +38,12 @@ export function ThemeHarness({
   );
 }
 
-/** Renders `ui` inside `ThemeHarness`. */
-export function renderWithTheme(ui: ReactElement, options: ThemeHarnessOptions = {}) {
-  return render(<ThemeHarness {...options}>{ui}</ThemeHarness>);
+/** Renders `ui` inside `ThemeHarness`; `rerender` keeps the same harness around the new ui. */
+export async function renderWithTheme(ui: ReactElement, options: ThemeHarnessOptions = {}) {
+  const result = await render(<ThemeHarness {...options}>{ui}</ThemeHarness>);
+  return {
+    ...result,
+    rerender: (next: ReactElement) =>
+      result.rerender(<ThemeHarness {...options}>{next}</ThemeHarness>),
+  };
 }

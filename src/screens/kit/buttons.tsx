@@ -18,6 +18,29 @@ export interface ZidaroButtonStyle {
 /** Opacity of a primary button without an action (a form's busy state). */
 export const busyButtonOpacity = 0.35;
 
+export type ButtonState = 'enabled' | 'pressed' | 'disabled';
+
+/**
+ * The state whose colours a button shows. A dimmed (busy) button keeps its enabled colours;
+ * only a plain disabled one takes the theme's disabled colours.
+ */
+export function buttonState(enabled: boolean, dimmed: boolean, pressed: boolean): ButtonState {
+  if (enabled) return pressed ? 'pressed' : 'enabled';
+  return dimmed ? 'enabled' : 'disabled';
+}
+
+/** Background and foreground of a button in a state, with the overrides laid over the theme. */
+export function buttonColors(
+  settings: ButtonSettings,
+  overrides: ZidaroButtonStyle | undefined,
+  state: ButtonState,
+): { background: Color; foreground: Color } {
+  return {
+    background: overrides?.backgroundColor ?? settings.background[state],
+    foreground: overrides?.foregroundColor ?? settings.foreground[state],
+  };
+}
+
 interface BaseButtonProps {
   settings: ButtonSettings;
   overrides: ZidaroButtonStyle | undefined;
@@ -40,8 +63,8 @@ function BaseButton({
 }: BaseButtonProps) {
   const enabled = onPressed !== null && onPressed !== undefined;
   const dimmed = !enabled && busyOpacity !== null;
-  const state = (pressed: boolean): 'enabled' | 'pressed' | 'disabled' =>
-    enabled ? (pressed ? 'pressed' : 'enabled') : dimmed ? 'enabled' : 'disabled';
+  const colors = (pressed: boolean) =>
+    buttonColors(settings, overrides, buttonState(enabled, dimmed, pressed));
   const shape: ViewStyle = {
     minHeight: overrides?.minHeight ?? settings.minHeight,
     minWidth: overrides?.minWidth ?? settings.minWidth,
@@ -55,7 +78,7 @@ function BaseButton({
   };
   const style = ({ pressed }: { pressed: boolean }): StyleProp<ViewStyle> => [
     shape,
-    { backgroundColor: overrides?.backgroundColor ?? settings.background[state(pressed)] },
+    { backgroundColor: colors(pressed).background },
     dimmed ? { opacity: busyOpacity } : null,
   ];
   return (
@@ -70,7 +93,7 @@ function BaseButton({
       onPress={enabled ? () => onPressed() : undefined}
       style={style}
     >
-      {({ pressed }) => children(overrides?.foregroundColor ?? settings.foreground[state(pressed)])}
+      {({ pressed }) => children(colors(pressed).foreground)}
     </Pressable>
   );
 }

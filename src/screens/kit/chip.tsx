@@ -56,8 +56,8 @@ export function FleetChip({ tone, label, leading }: FleetChipProps) {
   const colors = fleetChipColors(tone, theme.brightness);
   return (
     <View
+      testID="fleet-chip"
       accessible
-      accessibilityRole="text"
       accessibilityLabel={label}
       style={{
         flexDirection: 'row',

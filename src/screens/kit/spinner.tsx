@@ -74,6 +74,7 @@ const Spokes = memo(function Spokes({ head, color, width, height }: SpokesProps)
       {spinnerSpokes(head, width, height).map((s, i) => (
         <Line
           key={i}
+          testID={`zidaro-spinner-spoke-${i}`}
           x1={s.x1}
           y1={s.y1}
           x2={s.x2}

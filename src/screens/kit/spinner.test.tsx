@@ -1,0 +1,103 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { processColor, View } from 'react-native';
+
+import { AppTheme } from '../../theme/app_theme';
+import { renderWithTheme } from '../../test_support/render_with_theme';
+import { ZidaroSpinner, spinnerHead, spinnerSpokes } from './spinner';
+
+test.each([
+  [0, 0],
+  [0.05, 0],
+  [0.0834, 1],
+  [0.5, 6],
+  [0.999, 11],
+  [1, 0],
+])('at animation value %d the head is spoke %d', (value, head) => {
+  expect(spinnerHead(value)).toBe(head);
+});
+
+describe('spoke geometry', () => {
+  const spokes = spinnerSpokes(0, 100, 100);
+
+  test('spoke 0 points up, 3 right, 6 down, 9 left, from 0.55 r to 0.92 r', () => {
+    const close = (s: (typeof spokes)[number] | undefined) =>
+      s && [s.x1, s.y1, s.x2, s.y2].map((n) => Math.round(n * 100) / 100);
+    expect(close(spokes[0])).toEqual([50, 22.5, 50, 4]);
+    expect(close(spokes[3])).toEqual([77.5, 50, 96, 50]);
+    expect(close(spokes[6])).toEqual([50, 77.5, 50, 96]);
+    expect(close(spokes[9])).toEqual([22.5, 50, 4, 50]);
+  });
+
+  test('the head is opaque and fades behind it; the spoke just ahead is faintest', () => {
+    const at = spinnerSpokes(5, 36, 36).map((s) => Math.round(s.opacity * 1000) / 1000);
+    expect(at[5]).toBe(1);
+    expect(at[4]).toBe(0.929);
+    expect(at[6]).toBe(0.221);
+    expect(Math.min(...at)).toBe(at[6]);
+  });
+});
+
+function spokeOpacities(): number[] {
+  return Array.from({ length: 12 }, (_, i) =>
+    Number(screen.getByTestId(`zidaro-spinner-spoke-${i}`).props.strokeOpacity),
+  );
+}
+
+test.each([
+  ['light', AppTheme.zidaroLight, '#0D9488'],
+  ['dark', AppTheme.zidaroDark, '#2DD4BF'],
+] as const)(
+  'without a colour the %s spinner takes the primary colour',
+  async (_, theme, primary) => {
+    await renderWithTheme(<ZidaroSpinner />, { theme });
+    expect(screen.getByTestId('zidaro-spinner-spoke-0').props.stroke.payload).toBe(
+      processColor(primary),
+    );
+  },
+);
+
+test('a given colour keeps its hue while the spoke opacity replaces its alpha', async () => {
+  await renderWithTheme(<ZidaroSpinner color="#FFFFFF80" size={26} />);
+  const spoke = screen.getByTestId('zidaro-spinner-spoke-0');
+  expect(spoke.props.stroke.payload).toBe(processColor('#FFFFFF'));
+  expect(spoke.props.strokeOpacity).toBe(1);
+});
+
+test('the head advances one spoke per 100 ms and turns in 1200 ms', async () => {
+  jest.useFakeTimers();
+  try {
+    await renderWithTheme(<ZidaroSpinner />);
+    expect(spokeOpacities().indexOf(1)).toBe(0);
+    await act(async () => {
+      jest.advanceTimersByTime(650);
+    });
+    expect(spokeOpacities().indexOf(1)).toBe(6);
+    await act(async () => {
+      jest.advanceTimersByTime(1200);
+    });
+    expect(spokeOpacities().indexOf(1)).toBe(6);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('in a box smaller than its size it is drawn at the box size', async () => {
+  await renderWithTheme(
+    <View style={{ width: 20, height: 20 }}>
+      <ZidaroSpinner size={36} />
+    </View>,
+  );
+  expect(screen.getByTestId('zidaro-spinner-art').props.width).toBe(36);
+  await fireEvent(screen.getByTestId('zidaro-spinner'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 20, height: 20 } },
+  });
+  const art = screen.getByTestId('zidaro-spinner-art');
+  expect([art.props.width, art.props.height]).toEqual([20, 20]);
+  const spoke = screen.getByTestId('zidaro-spinner-spoke-0');
+  expect(spoke.props.strokeWidth).toBeCloseTo(1.4);
+  expect([spoke.props.x1, spoke.props.y1, spoke.props.y2]).toEqual([
+    10,
+    10 - 5.5,
+    expect.closeTo(0.8),
+  ]);
+});
