@@ -1,0 +1,405 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { DeviceEventEmitter } from 'react-native';
+
+import { Strings } from '../l10n/strings';
+import type { FileSystem } from '../platform/types';
+import {
+  UpdateCheckResult,
+  UpdateFlowException,
+  UpdateManifest,
+} from '../services/app_update_service';
+import { renderWithTheme } from '../test_support/render_with_theme';
+import {
+  AppUpdateGate,
+  downloadFraction,
+  downloadPercent,
+  showAppUpdateSheet,
+  type InstallChannel,
+  type UpdateGateService,
+} from './app_update_sheet';
+import { useZidaroContext, type ZidaroContext } from './zidaro_widgets';
+
+// The preferences adapter of the device build needs the storage module's in-memory stand-in here.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const manifest = new UpdateManifest({
+  versionName: '2.1.0',
+  versionCode: 21n,
+  apkUrl: 'https://updates.example/fleet.apk',
+  sizeBytes: 1000n,
+  sha256: 'a'.repeat(64),
+  minSupportedCode: 0n,
+  notesZh: '修复若干问题',
+  notesEn: 'Faster start-up',
+});
+
+interface Download {
+  onProgress: (received: number, total: number) => void;
+  resolve: (path: string) => void;
+  reject: (e: unknown) => void;
+}
+
+/** A service whose downloads the test finishes by hand. */
+class FakeService implements UpdateGateService {
+  result: UpdateCheckResult = UpdateCheckResult.available(manifest, false);
+  checks: boolean[] = [];
+  snoozed: bigint[] = [];
+  downloads: Download[] = [];
+  cancels = 0;
+  verifyAnswer: boolean | Error = true;
+  checkThrows = false;
+
+  async check(manual: boolean) {
+    this.checks.push(manual);
+    if (this.checkThrows) throw new Error('boom');
+    return this.result;
+  }
+  async snooze(code: bigint) {
+    this.snoozed.push(code);
+  }
+  downloadApk(
+    _m: UpdateManifest,
+    dir: string,
+    onProgress: (received: number, total: number) => void,
+  ) {
+    return new Promise<string>((resolve, reject) => {
+      this.downloads.push({ onProgress, resolve: (name) => resolve(`${dir}/${name}`), reject });
+    });
+  }
+  cancelDownload() {
+    this.cancels++;
+    this.downloads.at(-1)?.reject(new UpdateFlowException('cancelled'));
+  }
+  async verifySha256() {
+    if (this.verifyAnswer instanceof Error) throw this.verifyAnswer;
+    return this.verifyAnswer;
+  }
+}
+
+class FakeChannel implements InstallChannel {
+  dir: string | null = '/cache';
+  allowed: boolean[] = [true];
+  installAnswer = true;
+  settingsAnswer = true;
+  installs: string[] = [];
+  settingsOpened = 0;
+  async cacheDir() {
+    return this.dir;
+  }
+  async canInstall() {
+    return this.allowed.length > 1 ? (this.allowed.shift() ?? false) : (this.allowed[0] ?? false);
+  }
+  async openInstallSettings() {
+    this.settingsOpened++;
+    return this.settingsAnswer;
+  }
+  async install(path: string) {
+    this.installs.push(path);
+    return this.installAnswer;
+  }
+}
+
+function fakeFiles(deleted: string[]): FileSystem {
+  const unused = () => Promise.reject(new Error('not used'));
+  return {
+    openWrite: unused,
+    read: () => ({ [Symbol.asyncIterator]: () => ({ next: unused }) }),
+    size: unused,
+    exists: async () => true,
+    delete: async (path) => {
+      deleted.push(path);
+    },
+  };
+}
+
+let service: FakeService;
+let channel: FakeChannel;
+let deleted: string[];
+let exits: number;
+let restore: () => void;
+let ctx: ZidaroContext;
+
+function Probe({ onContext }: { onContext: (context: ZidaroContext) => void }) {
+  const context = useZidaroContext();
+  useEffect(() => onContext(context), [context, onContext]);
+  return null;
+}
+
+beforeEach(async () => {
+  service = new FakeService();
+  channel = new FakeChannel();
+  deleted = [];
+  exits = 0;
+  restore = AppUpdateGate.useDepsForTests({
+    createService: () => service,
+    channel,
+    fileSystem: () => fakeFiles(deleted),
+    exitApp: () => {
+      exits++;
+    },
+  });
+  AppUpdateGate.resetForTests();
+  await renderWithTheme(
+    <Probe
+      onContext={(context) => {
+        ctx = context;
+      }}
+    />,
+  );
+});
+
+afterEach(() => restore());
+
+/** Opens the sheet and answers whether (and when) it has closed. */
+async function open(forced: boolean, lang = 'en') {
+  let closed = false;
+  await act(async () => {
+    void showAppUpdateSheet(ctx, forced, lang, manifest, new Strings(lang), service).then(() => {
+      closed = true;
+    });
+  });
+  return { closed: () => closed };
+}
+
+const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const settle = () => act(async () => {});
+const buttons = () =>
+  screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+
+async function finishDownload(name = 'fleet.apk') {
+  await act(async () => service.downloads.at(-1)?.resolve(name));
+}
+
+describe('download percentage', () => {
+  test.each([
+    [0, 0, 0],
+    [500, 0, 0],
+    [10, -5, 0],
+    [-3, 100, 0],
+    [29, 200, 15], // 14.5 rounds up, where floating point gives 14.4999…
+    [1, 200, 1],
+    [42, 100, 42],
+    [999, 1000, 100],
+    [1500, 1000, 100],
+  ])('%d of %d bytes is %d %%', (received, total, percent) => {
+    expect(downloadPercent(received, total)).toBe(percent);
+    expect(downloadFraction(received, total)).toBeGreaterThanOrEqual(0);
+    expect(downloadFraction(received, total)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('update sheet', () => {
+  test('optional prompt: title, version, notes, Update now and Later; Later snoozes and closes', async () => {
+    const sheet = await open(false);
+    expect(screen.getByText('New version available')).toBeTruthy();
+    expect(screen.getByText('v2.1.0')).toBeTruthy();
+    expect(screen.getByText('Faster start-up')).toBeTruthy();
+    expect(buttons()).toEqual(['Update now', 'Later']);
+    await tap('Later');
+    await settle();
+    expect(service.snoozed).toEqual([21n]);
+    expect(sheet.closed()).toBe(true);
+  });
+
+  test('forced prompt: its own title and body, no notes, no Later, and it ignores back', async () => {
+    const sheet = await open(true);
+    expect(screen.getByText('Update required')).toBeTruthy();
+    expect(screen.getByText(/no longer supported/)).toBeTruthy();
+    expect(screen.queryByText('Faster start-up')).toBeNull();
+    expect(buttons()).toEqual(['Update now']);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await fireEvent.press(screen.getByTestId('zidaro-sheet-barrier'));
+    await settle();
+    expect(sheet.closed()).toBe(false);
+    expect(screen.getByText('Update required')).toBeTruthy();
+  });
+
+  test('back closes an optional sheet without snoozing; the download running is dropped', async () => {
+    const sheet = await open(false);
+    await tap('Update now');
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(sheet.closed()).toBe(true);
+    await finishDownload();
+    await settle();
+    expect(channel.installs).toEqual([]);
+    expect(service.snoozed).toEqual([]);
+  });
+
+  test('progress, verification and install: the installer starts and the sheet closes', async () => {
+    const sheet = await open(false, 'zh');
+    expect(screen.getByText('修复若干问题')).toBeTruthy();
+    await tap('立即更新');
+    await settle();
+    expect(screen.getByText('正在下载更新 0%')).toBeTruthy();
+    await act(async () => service.downloads[0]?.onProgress(425, 1000));
+    expect(screen.getByText('正在下载更新 43%')).toBeTruthy();
+    expect(buttons()).toEqual(['取消']);
+    await finishDownload();
+    await settle();
+    expect(channel.installs).toEqual(['/cache/fleet.apk']);
+    expect(sheet.closed()).toBe(true);
+  });
+
+  test('Cancel ends an optional download and closes without snoozing', async () => {
+    const sheet = await open(false);
+    await tap('Update now');
+    await settle();
+    await tap('Cancel');
+    await settle();
+    expect(service.cancels).toBe(1);
+    expect(sheet.closed()).toBe(true);
+    expect(service.snoozed).toEqual([]);
+  });
+
+  test('a forced download has no Cancel; a cancelled one returns to the prompt', async () => {
+    const sheet = await open(true);
+    await tap('Update now');
+    await settle();
+    expect(buttons()).toEqual([]);
+    await act(async () => service.downloads[0]?.reject(new UpdateFlowException('cancelled')));
+    expect(sheet.closed()).toBe(false);
+    expect(buttons()).toEqual(['Update now']);
+  });
+
+  test.each([
+    [
+      'no cache directory',
+      'Could not open the installer. Update manually from the downloads page.',
+    ],
+    ['a failed download', 'Download failed. Check your connection and try again.'],
+    ['a thrown error', 'Download failed. Check your connection and try again.'],
+  ])('%s ends in the error phase with its text', async (what, text) => {
+    await open(false);
+    if (what === 'no cache directory') channel.dir = null;
+    await tap('Update now');
+    await settle();
+    if (what === 'a failed download') {
+      await act(async () => service.downloads[0]?.reject(new UpdateFlowException('downloadHttp')));
+    } else if (what === 'a thrown error') {
+      await act(async () => service.downloads[0]?.reject(new Error('socket hang up')));
+    }
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(buttons()).toEqual(['Retry', 'Cancel']);
+  });
+
+  test.each([
+    ['a wrong digest', false],
+    ['an unreadable file', new Error('read failed')],
+  ])('%s deletes the file and shows the verify error', async (_what, answer) => {
+    service.verifyAnswer = answer;
+    await open(false);
+    await tap('Update now');
+    await finishDownload('bad.apk');
+    await settle();
+    expect(deleted).toEqual(['/cache/bad.apk']);
+    expect(channel.installs).toEqual([]);
+    expect(screen.getByText(/incomplete and was removed/)).toBeTruthy();
+  });
+
+  test('forced error phase offers Retry and Exit app; Exit leaves the app', async () => {
+    channel.dir = null;
+    await open(true);
+    await tap('Update now');
+    await settle();
+    expect(buttons()).toEqual(['Retry', 'Exit app']);
+    await tap('Exit app');
+    expect(exits).toBe(1);
+  });
+
+  test('installer refused, then Retry downloads again before the next install', async () => {
+    channel.installAnswer = false;
+    const sheet = await open(false);
+    await tap('Update now');
+    await finishDownload('first.apk');
+    await settle();
+    expect(screen.getByText(/Could not open the installer/)).toBeTruthy();
+    channel.installAnswer = true;
+    await tap('Retry');
+    await settle();
+    expect(service.downloads).toHaveLength(2);
+    expect(screen.getByText('Downloading update 0%')).toBeTruthy();
+    await finishDownload('second.apk');
+    await settle();
+    expect(channel.installs).toEqual(['/cache/first.apk', '/cache/second.apk']);
+    expect(sheet.closed()).toBe(true);
+  });
+
+  test('permission path: settings, a failed settings screen, then Continue install without a new download', async () => {
+    channel.allowed = [false, false, true];
+    const sheet = await open(false);
+    await tap('Update now');
+    await finishDownload();
+    await settle();
+    expect(screen.getByText(/Android needs your permission/)).toBeTruthy();
+    expect(buttons()).toEqual(['Open settings', 'Continue install']);
+
+    channel.settingsAnswer = false;
+    await tap('Open settings');
+    await settle();
+    expect(
+      screen.getByText('Could not open Settings. Update manually from the downloads page.'),
+    ).toBeTruthy();
+    expect(screen.getByText(/Android needs your permission/)).toBeTruthy();
+
+    await tap('Continue install'); // still not allowed
+    await settle();
+    expect(channel.installs).toEqual([]);
+    expect(screen.getByText(/Android needs your permission/)).toBeTruthy();
+
+    await tap('Continue install');
+    await settle();
+    expect(service.downloads).toHaveLength(1);
+    expect(channel.installs).toEqual(['/cache/fleet.apk']);
+    expect(sheet.closed()).toBe(true);
+  });
+});
+
+describe('update gate', () => {
+  test('the start-up check runs once per process, failures included, and shows nothing on failure', async () => {
+    service.checkThrows = true;
+    await act(() => AppUpdateGate.maybeCheckOnStartup(ctx));
+    service.checkThrows = false;
+    service.result = UpdateCheckResult.available(manifest, false);
+    await act(() => AppUpdateGate.maybeCheckOnStartup(ctx));
+    expect(service.checks).toEqual([false]);
+    expect(screen.queryByText('New version available')).toBeNull();
+  });
+
+  test('the start-up check opens the sheet for an available update', async () => {
+    service.result = UpdateCheckResult.available(manifest, true);
+    let done = false;
+    await act(async () => {
+      void AppUpdateGate.maybeCheckOnStartup(ctx).then(() => {
+        done = true;
+      });
+    });
+    expect(screen.getByText('Update required')).toBeTruthy();
+    expect(done).toBe(false);
+  });
+
+  test.each([
+    [UpdateCheckResult.failed, 'Could not check for updates. Check your connection and try again.'],
+    [UpdateCheckResult.none, 'You are on the latest version'],
+  ])('a manual check tells its outcome (%#)', async (result, text) => {
+    service.result = result;
+    await act(() => AppUpdateGate.manualCheck(ctx));
+    expect(service.checks).toEqual([true]);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('a manual check opens the sheet; Later there snoozes too', async () => {
+    let done = false;
+    await act(async () => {
+      void AppUpdateGate.manualCheck(ctx).then(() => {
+        done = true;
+      });
+    });
+    await tap('Later');
+    await settle();
+    expect(service.snoozed).toEqual([21n]);
+    expect(done).toBe(true);
+  });
+});
