@@ -23,5 +23,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', name: 'Tarnwell Fleet', bundler: 'metro', output: 'single' },
+  plugins: ['./modules/app-update/app.plugin.js'],
   extra: { versionName: appVersion.versionName, buildNumber: String(appVersion.buildNumber) },
 });
