@@ -1,0 +1,82 @@
+package com.tarnwell.appupdate
+
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+import android.os.Build
+import android.provider.Settings
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+import java.io.File
+
+class InstallArgs : Record {
+  @Field
+  val path: String = ""
+}
+
+/**
+ * The app's update channel ("tarnwell/app_update"): a cache folder for the package, the
+ * install permission and its settings screen, and the hand-off to the system installer.
+ * Every answer is a plain value; the JS side turns errors into its fallbacks.
+ */
+class AppUpdateModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("TarnwellAppUpdate")
+
+    // Internal storage: no other app can swap the file between the digest check and the install.
+    AsyncFunction("cacheDir") {
+      val dir = File(context.cacheDir, PACKAGE_DIR)
+      if (dir.isDirectory || dir.mkdirs()) dir.absolutePath else null
+    }
+
+    AsyncFunction("canInstall") {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+        context.packageManager.canRequestPackageInstalls()
+      } else {
+        true
+      }
+    }
+
+    AsyncFunction("openInstallSettings") {
+      val intent = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+        Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}"))
+      } else {
+        Intent(Settings.ACTION_SECURITY_SETTINGS)
+      }
+      try {
+        val activity = appContext.currentActivity
+        if (activity != null) {
+          activity.startActivity(intent)
+        } else {
+          context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+        }
+        true
+      } catch (e: ActivityNotFoundException) {
+        false
+      } catch (e: SecurityException) {
+        false
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("install") Coroutine { args: InstallArgs ->
+      PackageHandOff(context) { appContext.currentActivity }.install(File(args.path))
+    }
+
+    // SHA-256 of the package for the digest port lives in expo-file-system (File.digest), not here:
+    // this channel carries exactly its four methods.
+  }
+
+  companion object {
+    /** Sub-folder of the cache directory; matches the provider's cache-path. */
+    const val PACKAGE_DIR = "app-update"
+  }
+}
