@@ -10,7 +10,9 @@ function withAppUpdate(config) {
     const manifest = cfg.modResults;
     AndroidConfig.Permissions.ensurePermission(manifest, installPermission);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    const providers = (application.provider ?? []).filter((p) => p.$['android:name'] !== providerClass);
+    const providers = (application.provider ?? []).filter(
+      (p) => p.$['android:name'] !== providerClass,
+    );
     providers.push({
       $: {
         'android:name': providerClass,

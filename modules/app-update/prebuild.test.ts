@@ -78,13 +78,20 @@ test('prebuild puts the install permission and the package provider into the app
 }, 240_000);
 
 test('autolinking finds the module and its Kotlin class', async () => {
-  const { stdout } = await run('expo-modules-autolinking', ['resolve', '--platform', 'android', '--json'], {
-    cwd: project,
-    env,
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  const resolved: { modules: { packageName: string; projects?: { modules?: { classifier?: string }[] }[] }[] } =
-    JSON.parse(stdout);
+  const { stdout } = await run(
+    'expo-modules-autolinking',
+    ['resolve', '--platform', 'android', '--json'],
+    {
+      cwd: project,
+      env,
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+  const resolved: {
+    modules: { packageName: string; projects?: { modules?: { classifier?: string }[] }[] }[];
+  } = JSON.parse(stdout);
   const mine = resolved.modules.find((m) => m.packageName === 'app-update');
-  expect(mine?.projects?.[0]?.modules?.map((m) => m.classifier)).toEqual(['com.tarnwell.appupdate.AppUpdateModule']);
+  expect(mine?.projects?.[0]?.modules?.map((m) => m.classifier)).toEqual([
+    'com.tarnwell.appupdate.AppUpdateModule',
+  ]);
 }, 120_000);

@@ -9,11 +9,13 @@ afterEach(() => {
 /** A native side whose every method answers `reply` (a function throws or rejects). */
 function nativeAnswering(reply: unknown): NativeInstallChannel & { calls: unknown[][] } {
   const calls: unknown[][] = [];
-  const answer = (name: string) => async (...args: unknown[]) => {
-    calls.push([name, ...args]);
-    if (typeof reply === 'function') return (reply as () => never)();
-    return reply as never;
-  };
+  const answer =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      if (typeof reply === 'function') return (reply as () => never)();
+      return reply as never;
+    };
   return {
     calls,
     cacheDir: answer('cacheDir'),
@@ -56,8 +58,16 @@ test('answers pass through; install sends the path as its one argument', async (
   const native = nativeAnswering(true);
   native.cacheDir = async () => '/data/user/0/com.tarnwell.fleet/cache/app-update/';
   AppUpdateChannel.native = native;
-  expect(await all()).toEqual(['/data/user/0/com.tarnwell.fleet/cache/app-update', true, true, true]);
-  expect(native.calls).toContainEqual(['install', { path: '/data/cache/app-update/tarnwell-fleet-update.apk' }]);
+  expect(await all()).toEqual([
+    '/data/user/0/com.tarnwell.fleet/cache/app-update',
+    true,
+    true,
+    true,
+  ]);
+  expect(native.calls).toContainEqual([
+    'install',
+    { path: '/data/cache/app-update/tarnwell-fleet-update.apk' },
+  ]);
 });
 
 test('false answers stay false, an empty directory is none', async () => {

@@ -32,7 +32,9 @@ export class AppUpdateChannel {
     return (await AppUpdateChannel.call((n) => n.install({ path }))) === true;
   }
 
-  private static async call<T>(method: (native: NativeInstallChannel) => Promise<T>): Promise<T | null> {
+  private static async call<T>(
+    method: (native: NativeInstallChannel) => Promise<T>,
+  ): Promise<T | null> {
     const native = AppUpdateChannel.native;
     if (native === null) return null;
     try {

@@ -24,7 +24,9 @@ import {
   type UpdateTestServer,
 } from './app_update_test_server';
 
-jest.mock('../config', () => ({ updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json' }));
+jest.mock('../config', () => ({
+  updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json',
+}));
 
 // SHA-256 of one million "a" (a standard test vector).
 const millionA = 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0';
@@ -105,7 +107,9 @@ describe('downloadApk', () => {
     server.route('/pkg', streamChunks(chunksOf(size), { contentLength: size }));
     const progress: [number, number][] = [];
     const s = service();
-    const file = await s.downloadApk(manifest(), `${dir}/`, (received, total) => progress.push([received, total]));
+    const file = await s.downloadApk(manifest(), `${dir}/`, (received, total) =>
+      progress.push([received, total]),
+    );
 
     expect(file).toBe(packagePath());
     expect(await nodeFileSystem.size(file)).toBe(size);
@@ -121,9 +125,13 @@ describe('downloadApk', () => {
   test('follows up to five redirects to the package', async () => {
     server.route('/pkg', streamChunks(chunksOf(size)));
     for (let i = 1; i <= 6; i++) {
-      server.route(`/r${i}`, (_req, res) => res.writeHead(302, { location: i === 1 ? '/pkg' : `/r${i - 1}` }).end());
+      server.route(`/r${i}`, (_req, res) =>
+        res.writeHead(302, { location: i === 1 ? '/pkg' : `/r${i - 1}` }).end(),
+      );
     }
-    await expect(service().downloadApk(manifest('/r5'), dir, () => {})).resolves.toBe(packagePath());
+    await expect(service().downloadApk(manifest('/r5'), dir, () => {})).resolves.toBe(
+      packagePath(),
+    );
     expect(await failureOf(service().downloadApk(manifest('/r6'), dir, () => {}))).toBe('download');
   });
 
@@ -140,7 +148,9 @@ describe('downloadApk', () => {
   test('stops reading once the size is exceeded, whatever the server keeps sending', async () => {
     server.route('/pkg', streamChunks(chunksOf(50 * size)));
     let last = 0;
-    expect(await failureOf(service().downloadApk(manifest(), dir, (r) => (last = r)))).toBe('downloadSize');
+    expect(await failureOf(service().downloadApk(manifest(), dir, (r) => (last = r)))).toBe(
+      'downloadSize',
+    );
     expect(last).toBeLessThan(size + 65536 * 4);
   });
 
@@ -184,7 +194,15 @@ describe('downloadApk', () => {
   });
 
   test('gaps shorter than the silence limit are fine', async () => {
-    server.route('/pkg', streamChunks(chunksOf(size).slice(0, 4).concat([body(size - 4 * 65536)]), { gapMs: 20 }));
+    server.route(
+      '/pkg',
+      streamChunks(
+        chunksOf(size)
+          .slice(0, 4)
+          .concat([body(size - 4 * 65536)]),
+        { gapMs: 20 },
+      ),
+    );
     await expect(service().downloadApk(manifest(), dir, () => {})).resolves.toBe(packagePath());
   });
 
@@ -211,7 +229,9 @@ describe('downloadApk', () => {
 
   test('a cache folder that does not exist: download', async () => {
     server.route('/pkg', streamChunks(chunksOf(size)));
-    expect(await failureOf(service().downloadApk(manifest(), join(dir, 'missing'), () => {}))).toBe('download');
+    expect(await failureOf(service().downloadApk(manifest(), join(dir, 'missing'), () => {}))).toBe(
+      'download',
+    );
     expect(clients).toEqual([{ closed: 1 }]);
   });
 

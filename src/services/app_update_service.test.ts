@@ -14,10 +14,17 @@ import {
   snoozeDateKey,
   type AppUpdateServiceOptions,
 } from './app_update_service';
-import { hang, httpsOnto, startUpdateTestServer, type UpdateTestServer } from './app_update_test_server';
+import {
+  hang,
+  httpsOnto,
+  startUpdateTestServer,
+  type UpdateTestServer,
+} from './app_update_test_server';
 
 // src/config.ts reads build constants through Expo's env module, which Node's Jest cannot load.
-jest.mock('../config', () => ({ updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json' }));
+jest.mock('../config', () => ({
+  updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json',
+}));
 
 const digest = 'cd'.repeat(32);
 
@@ -34,7 +41,12 @@ function manifestJson(versionCode: number | string, extra: Record<string, unknow
   }).replace('"versionCode":0', `"versionCode":${versionCode}`);
 }
 
-function sendText(res: ServerResponse, status: number, body: string | Buffer, type = 'application/json') {
+function sendText(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  type = 'application/json',
+) {
   res.writeHead(status, { 'content-type': type });
   res.end(body);
 }
@@ -58,7 +70,9 @@ function service(options: AppUpdateServiceOptions = {}): AppUpdateService {
 }
 
 function serveManifest(body: string | Buffer, status = 200, type = 'application/json') {
-  server.route('/downloads/fleet-app/latest.json', (_req, res) => sendText(res, status, body, type));
+  server.route('/downloads/fleet-app/latest.json', (_req, res) =>
+    sendText(res, status, body, type),
+  );
 }
 
 describe('snoozeDateKey', () => {
@@ -102,9 +116,12 @@ describe('decideUpdate', () => {
     [10n, 42n, 10n, false, UpdateDecision.prompt],
     [10n, 42n, 10n, true, UpdateDecision.none],
     [0n, 1n, 0n, false, UpdateDecision.prompt],
-  ])('installed %s, manifest %s (min %s), snoozed %s → %s', (installed, code, min, snoozed, decision) => {
-    expect(decideUpdate(installed, manifest(code, min), snoozed)).toBe(decision);
-  });
+  ])(
+    'installed %s, manifest %s (min %s), snoozed %s → %s',
+    (installed, code, min, snoozed, decision) => {
+      expect(decideUpdate(installed, manifest(code, min), snoozed)).toBe(decision);
+    },
+  );
 });
 
 test.each<[string, bigint]>([
@@ -131,7 +148,10 @@ describe('check', () => {
     expect(result.manifest?.versionCode).toBe(42n);
     expect(result.manifest?.notesFor('zh')).toBe('启动更快');
     expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/downloads/fleet-app/latest.json' });
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      url: '/downloads/fleet-app/latest.json',
+    });
   });
 
   test('a minimum above the installed build forces the update', async () => {
@@ -157,11 +177,16 @@ describe('check', () => {
     expect(await service({ versionInfo }).check(false)).toBe(UpdateCheckResult.none);
   });
 
-  test.each(['', 'dev-build'])('a build number of %j counts as 0: any manifest is offered', async (buildNumber) => {
-    serveManifest(manifestJson(1));
-    const versionInfo: VersionInfoSource = async () => ({ versionName: '', buildNumber });
-    expect((await service({ versionInfo }).check(false)).status).toBe(UpdateCheckStatus.available);
-  });
+  test.each(['', 'dev-build'])(
+    'a build number of %j counts as 0: any manifest is offered',
+    async (buildNumber) => {
+      serveManifest(manifestJson(1));
+      const versionInfo: VersionInfoSource = async () => ({ versionName: '', buildNumber });
+      expect((await service({ versionInfo }).check(false)).status).toBe(
+        UpdateCheckStatus.available,
+      );
+    },
+  );
 
   describe('every failure folds into the result', () => {
     const failures: [string, () => Partial<AppUpdateServiceOptions>][] = [
@@ -215,14 +240,18 @@ describe('check', () => {
       },
     });
     expect(await service({ preferences: broken }).check(false)).toBe(UpdateCheckResult.none);
-    expect((await service({ preferences: broken }).check(true)).status).toBe(UpdateCheckStatus.available);
+    expect((await service({ preferences: broken }).check(true)).status).toBe(
+      UpdateCheckStatus.available,
+    );
   });
 
   describe('redirects', () => {
     function chain(hops: number) {
       for (let i = hops; i > 0; i--) {
         const next = i === 1 ? '/downloads/fleet-app/latest.json' : `/hop/${i - 1}`;
-        server.route(`/hop/${i}`, (_req, res) => res.writeHead(i % 2 ? 302 : 307, { location: next }).end());
+        server.route(`/hop/${i}`, (_req, res) =>
+          res.writeHead(i % 2 ? 302 : 307, { location: next }).end(),
+        );
       }
       serveManifest(manifestJson(42));
     }
@@ -246,9 +275,10 @@ describe('check', () => {
         res.writeHead(301, { location: `${server.origin}/downloads/fleet-app/latest.json` }).end(),
       );
       serveManifest(manifestJson(42));
-      const result = await service({ manifestUrl: `${server.secureOrigin}/secure`, fetch: httpsOnto(server) }).check(
-        true,
-      );
+      const result = await service({
+        manifestUrl: `${server.secureOrigin}/secure`,
+        fetch: httpsOnto(server),
+      }).check(true);
       expect(result).toBe(UpdateCheckResult.failed);
       expect(server.requests).toHaveLength(1);
     });

@@ -24,8 +24,6 @@ export const UpdateDecision = Object.freeze({
   prompt: 'prompt',
   forced: 'forced',
 } as const);
-// The value object and its union share the name on purpose.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type UpdateDecision = (typeof UpdateDecision)[keyof typeof UpdateDecision];
 
 export const UpdateCheckStatus = Object.freeze({
@@ -33,8 +31,6 @@ export const UpdateCheckStatus = Object.freeze({
   available: 'available',
   failed: 'failed',
 } as const);
-// The value object and its union share the name on purpose.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type UpdateCheckStatus = (typeof UpdateCheckStatus)[keyof typeof UpdateCheckStatus];
 
 export class UpdateCheckResult {
@@ -66,8 +62,6 @@ export const UpdateFlowCode = Object.freeze({
   cancelled: 'cancelled',
   download: 'download',
 } as const);
-// The value object and its union share the name on purpose.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type UpdateFlowCode = (typeof UpdateFlowCode)[keyof typeof UpdateFlowCode];
 
 /** The one failure of `downloadApk`. */
@@ -163,10 +157,15 @@ export function parseBuildNumber(text: string): bigint {
   return n >= -(2n ** 63n) && n < 2n ** 63n ? n : 0n;
 }
 
-export function decideUpdate(installed: bigint, manifest: UpdateManifest, snoozed: boolean): UpdateDecision {
+export function decideUpdate(
+  installed: bigint,
+  manifest: UpdateManifest,
+  snoozed: boolean,
+): UpdateDecision {
   if (installed >= manifest.versionCode) return UpdateDecision.none;
   // A forced update is decided before the snooze: "Later" never hides it.
-  if (manifest.minSupportedCode > 0n && installed < manifest.minSupportedCode) return UpdateDecision.forced;
+  if (manifest.minSupportedCode > 0n && installed < manifest.minSupportedCode)
+    return UpdateDecision.forced;
   if (snoozed) return UpdateDecision.none;
   return UpdateDecision.prompt;
 }
@@ -205,7 +204,11 @@ export class AppUpdateService {
   async fetchManifest(): Promise<UpdateManifest | null> {
     const controller = new AbortController();
     const exchange = async (): Promise<UpdateManifest | null> => {
-      const response = await fetchFollowingRedirects(this.manifestFetch, this.manifestUrl, controller.signal);
+      const response = await fetchFollowingRedirects(
+        this.manifestFetch,
+        this.manifestUrl,
+        controller.signal,
+      );
       if (response.status !== 200) return null;
       const bytes = new Uint8Array(await response.arrayBuffer());
       return parseManifestText(decodeBody(bytes, response.headers.get('content-type')));
@@ -309,7 +312,8 @@ export class AppUpdateService {
       if (this.cancelled) throw new UpdateFlowException(UpdateFlowCode.cancelled);
 
       const size = await this.fileSystem.size(path);
-      if (BigInt(size) !== manifest.sizeBytes) throw new UpdateFlowException(UpdateFlowCode.downloadSize);
+      if (BigInt(size) !== manifest.sizeBytes)
+        throw new UpdateFlowException(UpdateFlowCode.downloadSize);
       return path;
     } catch (error) {
       reader?.cancel().catch(() => {});
@@ -320,7 +324,9 @@ export class AppUpdateService {
         // The next download truncates it anyway.
       }
       if (error instanceof UpdateFlowException) throw error;
-      throw new UpdateFlowException(this.cancelled ? UpdateFlowCode.cancelled : UpdateFlowCode.download);
+      throw new UpdateFlowException(
+        this.cancelled ? UpdateFlowCode.cancelled : UpdateFlowCode.download,
+      );
     } finally {
       try {
         client.close();
@@ -413,19 +419,32 @@ export async function fetchFollowingRedirects(
       // Browsers hide where a manual redirect points; there only the browser can follow it.
       return fetchFn(current.href, { method: 'GET', redirect: 'follow', signal });
     }
-    const location = redirectStatuses.has(response.status) ? response.headers.get('location') : null;
+    const location = redirectStatuses.has(response.status)
+      ? response.headers.get('location')
+      : null;
     if (location === null) return response;
     response.body?.cancel().catch(() => {});
     if (hop >= maxRedirects) throw new Error(`More than ${maxRedirects} redirects`);
     const next = new URL(location, current);
-    if (next.protocol !== 'https:' && (current.protocol === 'https:' || next.protocol !== 'http:')) {
+    if (
+      next.protocol !== 'https:' &&
+      (current.protocol === 'https:' || next.protocol !== 'http:')
+    ) {
       throw new Error(`Refused redirect to ${next.protocol}`);
     }
     current = next;
   }
 }
 
-const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'cp819', 'ibm819']);
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+]);
 
 function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
@@ -460,5 +479,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       // Not a charset this platform decodes: fall through to the defaults.
     }
   }
-  return mediaType === 'application/json' ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
+  return mediaType === 'application/json'
+    ? new TextDecoder('utf-8').decode(bytes)
+    : decodeLatin1(bytes);
 }

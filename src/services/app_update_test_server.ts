@@ -58,7 +58,9 @@ export async function startUpdateTestServer(): Promise<UpdateTestServer> {
 export function httpsOnto(server: UpdateTestServer): FetchFn {
   return (input, init) => {
     const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const mapped = href.startsWith(server.secureOrigin) ? server.origin + href.slice(server.secureOrigin.length) : href;
+    const mapped = href.startsWith(server.secureOrigin)
+      ? server.origin + href.slice(server.secureOrigin.length)
+      : href;
     return globalThis.fetch(mapped, init);
   };
 }
@@ -73,8 +75,11 @@ export function streamChunks(
   options: { gapMs?: number; status?: number; cutOff?: boolean; contentLength?: number } = {},
 ): Route {
   return async (_req, res) => {
-    const headers: Record<string, string> = { 'content-type': 'application/vnd.android.package-archive' };
-    if (options.contentLength !== undefined) headers['content-length'] = String(options.contentLength);
+    const headers: Record<string, string> = {
+      'content-type': 'application/vnd.android.package-archive',
+    };
+    if (options.contentLength !== undefined)
+      headers['content-length'] = String(options.contentLength);
     res.writeHead(options.status ?? 200, headers);
     res.flushHeaders();
     for (const chunk of chunks) {

@@ -1,7 +1,12 @@
 import * as fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 
-import { UpdateManifest, decodeManifestText, manifestInteger, parseManifestText } from './update_manifest';
+import {
+  UpdateManifest,
+  decodeManifestText,
+  manifestInteger,
+  parseManifestText,
+} from './update_manifest';
 
 const digest = 'ab'.repeat(32);
 
@@ -44,13 +49,23 @@ describe('UpdateManifest.tryParse', () => {
     expect(Object.isFrozen(m)).toBe(true);
   });
 
-  test.each<[string, Record<string, string | undefined>, Partial<Record<keyof UpdateManifest, unknown>>]>([
+  test.each<
+    [string, Record<string, string | undefined>, Partial<Record<keyof UpdateManifest, unknown>>]
+  >([
     ['minSupportedCode absent', { minSupportedCode: undefined }, { minSupportedCode: 0n }],
     ['minSupportedCode null', { minSupportedCode: 'null' }, { minSupportedCode: 0n }],
     ['minSupportedCode 0', { minSupportedCode: '0' }, { minSupportedCode: 0n }],
-    ['minSupportedCode equal to versionCode', { minSupportedCode: '42' }, { minSupportedCode: 42n }],
+    [
+      'minSupportedCode equal to versionCode',
+      { minSupportedCode: '42' },
+      { minSupportedCode: 42n },
+    ],
     ['minSupportedCode above versionCode', { minSupportedCode: '43' }, { minSupportedCode: 0n }],
-    ['upper-case sha256 kept lower case', { sha256: `"${digest.toUpperCase()}"` }, { sha256: digest }],
+    [
+      'upper-case sha256 kept lower case',
+      { sha256: `"${digest.toUpperCase()}"` },
+      { sha256: digest },
+    ],
     ['notes absent', { notesZh: undefined, notesEn: undefined }, { notesZh: '', notesEn: '' }],
     ['notes null or not strings', { notesZh: 'null', notesEn: '5' }, { notesZh: '', notesEn: '' }],
     ['publishedAt of any type', { publishedAt: '[1, {"x": 2}]' }, { versionCode: 42n }],
@@ -60,8 +75,16 @@ describe('UpdateManifest.tryParse', () => {
       { versionCode: '9223372036854775807' },
       { versionCode: 9223372036854775807n },
     ],
-    ['a size above 2^53 stays exact', { sizeBytes: '9007199254740993' }, { sizeBytes: 9007199254740993n }],
-    ['a repeated key keeps its last value', { versionCode: '1, "versionCode": 43' }, { versionCode: 43n }],
+    [
+      'a size above 2^53 stays exact',
+      { sizeBytes: '9007199254740993' },
+      { sizeBytes: 9007199254740993n },
+    ],
+    [
+      'a repeated key keeps its last value',
+      { versionCode: '1, "versionCode": 43' },
+      { versionCode: 43n },
+    ],
   ])('%s', (_, overrides, expected) => {
     expect(parseManifestText(manifestText(overrides))).toMatchObject(expected);
   });
@@ -128,10 +151,12 @@ describe('UpdateManifest.tryParse', () => {
   });
 
   test('validate names the broken rule', () => {
-    expect(UpdateManifest.validate(decodeManifestText(manifestText({ sizeBytes: '1e3' })))).toEqual({
-      ok: false,
-      reason: expect.stringContaining('"sizeBytes"'),
-    });
+    expect(UpdateManifest.validate(decodeManifestText(manifestText({ sizeBytes: '1e3' })))).toEqual(
+      {
+        ok: false,
+        reason: expect.stringContaining('"sizeBytes"'),
+      },
+    );
   });
 });
 

@@ -22,8 +22,7 @@ export interface UpdateManifestFields {
 }
 
 export type ManifestValidation =
-  | { ok: true; manifest: UpdateManifest }
-  | { ok: false; reason: string };
+  { ok: true; manifest: UpdateManifest } | { ok: false; reason: string };
 
 /**
  * An integer as the manifest allows it: a JSON number written without fraction or exponent,
@@ -101,7 +100,9 @@ export class UpdateManifest {
       return fail('"versionName" must be a non-empty string');
     }
     if (versionCode === null || versionCode <= 0n) {
-      return fail('"versionCode" must be an integer number greater than 0 (no fraction, no exponent)');
+      return fail(
+        '"versionCode" must be an integer number greater than 0 (no fraction, no exponent)',
+      );
     }
     if (typeof apkUrl !== 'string' || !apkUrl.startsWith('https://')) {
       return fail('"apkUrl" must be a string beginning with "https://"');
