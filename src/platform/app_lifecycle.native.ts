@@ -2,7 +2,7 @@ import { AppState } from 'react-native';
 
 import type { AppLifecycle } from './types';
 
-export { ManualAppLifecycle } from './app_lifecycle';
+export { ManualAppLifecycle } from './manual_app_lifecycle';
 
 // "inactive" (a call, the task switcher) and "background" both count as not in front.
 const isActive = (status: string | null | undefined) => status === 'active';

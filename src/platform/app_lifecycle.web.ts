@@ -1,6 +1,6 @@
 import type { AppLifecycle } from './types';
 
-export { ManualAppLifecycle } from './app_lifecycle';
+export { ManualAppLifecycle } from './manual_app_lifecycle';
 
 // A page counts as in front while its tab is visible.
 const isVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';

@@ -1,5 +1,7 @@
 import type { AppLifecycle } from './types';
 
+// Shared by every variant of the port (no platform suffix, so each can re-export it).
+
 /** A lifecycle that changes only when told: the Node default (always in front) and the tests' switch. */
 export class ManualAppLifecycle implements AppLifecycle {
   private foreground: boolean;
@@ -30,10 +32,4 @@ export class ManualAppLifecycle implements AppLifecycle {
   get listenerCount(): number {
     return this.listeners.size;
   }
-}
-
-let shared: AppLifecycle | null = null;
-export function defaultAppLifecycle(): AppLifecycle {
-  shared ??= new ManualAppLifecycle(true);
-  return shared;
 }

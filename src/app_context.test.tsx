@@ -1,0 +1,127 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  AppProviders,
+  useAppState,
+  useAppStateUnsubscribed,
+  useAuth,
+  useAuthService,
+} from './app_context';
+import { ManualAppLifecycle } from './platform/app_lifecycle';
+import type { FetchFn, PreferencesStore, SecureStore } from './platform/types';
+import { AppState } from './services/app_state';
+import { AuthService } from './services/auth_service';
+
+// The device preferences module loads with the service; Jest has no native module behind it.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Small map-backed stores: enough for a first start.
+function mapPreferences(): PreferencesStore {
+  const m = new Map<string, string>();
+  return {
+    getString: async (k) => m.get(k) ?? null,
+    setString: async (k, v) => void m.set(k, v),
+    getInt: async (k) => (m.has(k) ? Number(m.get(k)) : null),
+    setInt: async (k, v) => void m.set(k, String(v)),
+    remove: async (k) => void m.delete(k),
+    keys: async () => [...m.keys()],
+  };
+}
+function mapSecureStore(): SecureStore {
+  const m = new Map<string, string>();
+  return {
+    getItem: async (k) => m.get(k) ?? null,
+    setItem: async (k, v) => void m.set(k, v),
+    deleteItem: async (k) => void m.delete(k),
+  };
+}
+
+// Nothing here needs the network: a first start with empty stores reads only the stores.
+const offline: FetchFn = () => Promise.reject(new TypeError('offline'));
+
+function objects() {
+  const auth = new AuthService({
+    supabaseUrl: 'http://127.0.0.1:9',
+    preferences: mapPreferences(),
+    secureStore: mapSecureStore(),
+    fetch: offline,
+    apiFetch: offline,
+    lifecycle: new ManualAppLifecycle(false),
+    debugLog: () => {},
+  });
+  const appState = new AppState({ preferences: mapPreferences() });
+  return { auth, appState };
+}
+
+const renders: Record<string, number> = {};
+function count(name: string) {
+  renders[name] = (renders[name] ?? 0) + 1;
+}
+
+function Subscribed() {
+  const auth = useAuth();
+  const appState = useAppState();
+  count('subscribed');
+  return <Text testID="subscribed">{`${auth.ready ? 'ready' : 'waiting'} ${appState.lang}`}</Text>;
+}
+
+function Unsubscribed() {
+  const auth = useAuthService();
+  const appState = useAppStateUnsubscribed();
+  count('unsubscribed');
+  return (
+    <Text testID="unsubscribed">{`${auth.ready ? 'ready' : 'waiting'} ${appState.lang}`}</Text>
+  );
+}
+
+function AuthOnly() {
+  useAuth();
+  count('authOnly');
+  return null;
+}
+
+function StateOnly() {
+  useAppState();
+  count('stateOnly');
+  return null;
+}
+
+afterEach(() => {
+  for (const k of Object.keys(renders)) delete renders[k];
+});
+
+test('subscribed readers re-render on each notification, the others do not', async () => {
+  const { auth, appState } = objects();
+  await render(
+    <AppProviders auth={auth} appState={appState}>
+      <Subscribed />
+      <Unsubscribed />
+      <AuthOnly />
+      <StateOnly />
+    </AppProviders>,
+  );
+  expect(screen.getByTestId('subscribed').props.children).toBe('waiting zh');
+
+  await act(() => appState.setLang('en'));
+  expect(screen.getByTestId('subscribed').props.children).toBe('waiting en');
+  expect(renders).toEqual({ subscribed: 2, unsubscribed: 1, authOnly: 1, stateOnly: 2 });
+
+  await act(() => auth.init());
+  expect(screen.getByTestId('subscribed').props.children).toBe('ready en');
+  expect(screen.getByTestId('unsubscribed').props.children).toBe('waiting zh');
+  expect(renders).toEqual({ subscribed: 3, unsubscribed: 1, authOnly: 2, stateOnly: 2 });
+  await auth.dispose();
+});
+
+test('the hooks refuse to run outside the providers', async () => {
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    await expect(render(<AuthOnly />)).rejects.toThrow(/AppProviders/);
+    await expect(render(<StateOnly />)).rejects.toThrow(/AppProviders/);
+  } finally {
+    spy.mockRestore();
+  }
+});
