@@ -44,14 +44,41 @@ export const CORS_HEADERS: Record<string, string> = {
     'Content-Length, Content-Range, Content-Type, X-Supabase-Api-Version',
 };
 
-export const PREFLIGHT_HEADERS: Record<string, string> = {
-  ...CORS_HEADERS,
-  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers':
-    'authorization, apikey, content-type, x-organization-id, x-client-info, ' +
-    'x-supabase-api-version, accept, accept-profile, content-profile, prefer, x-retry-count, range',
-  'Access-Control-Max-Age': '600',
-};
+const ALLOWED_REQUEST_HEADERS = [
+  'authorization',
+  'apikey',
+  'content-type',
+  'x-organization-id',
+  'x-client-info',
+  'x-supabase-api-version',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'x-retry-count',
+  'range',
+  'traceparent',
+  'tracestate',
+  'baggage',
+];
+
+/**
+ * Headers of a preflight answer. Besides the fixed list, the header names the browser asks
+ * for are allowed too, so a newer client that adds one of its own keeps working.
+ */
+export function preflightHeaders(requested: string | undefined): Record<string, string> {
+  const names = new Set(ALLOWED_REQUEST_HEADERS);
+  for (const name of (requested ?? '').split(',')) {
+    const clean = name.trim().toLowerCase();
+    if (/^[a-z0-9-]{1,64}$/.test(clean)) names.add(clean);
+  }
+  return {
+    ...CORS_HEADERS,
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': [...names].join(', '),
+    'Access-Control-Max-Age': '600',
+  };
+}
 
 export function writeReply(res: ServerResponse, reply: Reply, headOnly = false): void {
   if (res.headersSent || res.destroyed) return;

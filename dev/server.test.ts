@@ -29,7 +29,7 @@ describe('CORS', () => {
       headers: {
         Origin: 'http://127.0.0.1:19006',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,apikey,content-type,x-organization-id',
+        'Access-Control-Request-Headers': 'authorization,apikey,x-supabase-client-platform',
       },
     });
     expect(answer.status).toBe(204);
@@ -46,6 +46,7 @@ describe('CORS', () => {
       'accept-profile',
       'content-profile',
       'prefer',
+      'x-supabase-client-platform',
     ]) {
       expect(allowed).toContain(header);
     }

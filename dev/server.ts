@@ -21,9 +21,10 @@ import { handleHelp, isHelpPath } from './help_site.ts';
 import {
   BodyTooLargeError,
   emptyReply,
+  headerValue,
   jsonReply,
   parseJsonObject,
-  PREFLIGHT_HEADERS,
+  preflightHeaders,
   readBody,
   textReply,
   writeReply,
@@ -34,6 +35,11 @@ import { createDefaultSeed, SEED_ACCOUNTS, type SeedData } from './seed.ts';
 import { StandInStore } from './store.ts';
 import { createJwtSecret, TokenService } from './tokens.ts';
 import { DOWNLOADS_PREFIX, handleDownloads, manifestJson, packagePath } from './update_host.ts';
+
+export { createJwtSecret } from './tokens.ts';
+export { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_IDS, createDefaultSeed } from './seed.ts';
+export type { SeedData } from './seed.ts';
+export type { Faults, FaultsInput, UpdateSettings } from './faults.ts';
 
 /** The publishable key that the app's build uses by default; 46 characters. */
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_tarnwellDevStandInKey0000000000';
@@ -191,7 +197,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return jsonReply(400, { error: 'bad_request', message: 'Malformed request target' });
     }
     const path = parsedUrl.pathname;
-    if (method === 'OPTIONS') return emptyReply(204, PREFLIGHT_HEADERS);
+    if (method === 'OPTIONS') {
+      return emptyReply(204, preflightHeaders(headerValue(req, 'access-control-request-headers')));
+    }
 
     const request: ApiRequest = {
       req,
