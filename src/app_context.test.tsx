@@ -15,7 +15,7 @@ import { AuthService } from './services/auth_service';
 
 // The device preferences module loads with the service; Jest has no native module behind it.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // Small map-backed stores: enough for a first start.
