@@ -130,6 +130,7 @@ function SheetFrame({
         }}
       >
         <BottomSheetView
+          testID="zidaro-sheet"
           role="dialog"
           aria-modal
           accessibilityLabel={accessibilityLabel}
