@@ -124,10 +124,10 @@ async function refreshGrant(ctx: StandInContext, request: ApiRequest): Promise<R
     return authError(400, 'validation_failed', 'refresh_token is required');
   }
   const outcome = ctx.store.rotateRefreshToken(token);
-  if (!outcome.ok || outcome.refreshToken === undefined) {
-    return outcome.ok || outcome.reason === 'unknown'
-      ? authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found')
-      : authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (!outcome.ok) {
+    return outcome.reason === 'used'
+      ? authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
+      : authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   }
   ctx.onRefreshed();
   return sessionReply(ctx, outcome.user, outcome.session, outcome.refreshToken);

@@ -50,7 +50,7 @@ interface Tables {
 }
 
 export type RefreshOutcome =
-  | { ok: true; session: SessionRecord; user: UserRecord }
+  | { ok: true; session: SessionRecord; user: UserRecord; refreshToken: string }
   | { ok: false; reason: 'unknown' | 'used' };
 
 /** The stand-in's mutable data: accounts, sessions and the fleet. `reset` returns to the seed. */
@@ -152,7 +152,7 @@ export class StandInStore {
   }
 
   /** Trades a refresh token for the next one of its session. Each token works once. */
-  rotateRefreshToken(token: string): RefreshOutcome & { refreshToken?: string } {
+  rotateRefreshToken(token: string): RefreshOutcome {
     const record = this.refreshTokens.get(token);
     if (!record) return { ok: false, reason: 'unknown' };
     const session = this.sessions.get(record.sessionId);
