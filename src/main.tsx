@@ -1,10 +1,112 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
-// Placeholder root until the start-up sequence lands.
-export function Root() {
+import { AppProviders } from './app_context';
+import { Strings } from './l10n/strings';
+import { AppState, defaultLang, type AppStateOptions } from './services/app_state';
+import { AuthService, type AuthServiceOptions } from './services/auth_service';
+
+export interface StartedApp {
+  auth: AuthService;
+  appState: AppState;
+}
+
+/** Ports for the two shared objects; the platform's own when left out (tests pass theirs). */
+export interface StartAppOptions {
+  auth?: AuthServiceOptions;
+  appState?: AppStateOptions;
+}
+
+/**
+ * The start-up sequence: both shared objects are created, then the session service is made
+ * ready (legacy migration, backend set-up, remember-me, restore) before the app state loads
+ * the language and theme mode.
+ */
+export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
+  const auth = new AuthService(options.auth);
+  const appState = new AppState(options.appState);
+  try {
+    await auth.init();
+    await appState.init();
+  } catch (e) {
+    // A half-started session service must not keep refreshing in the background.
+    await auth.dispose().catch(() => {});
+    throw e;
+  }
+  return { auth, appState };
+}
+
+type Phase = { kind: 'starting' } | { kind: 'started'; app: StartedApp } | { kind: 'failed' };
+
+/**
+ * The registered root component. It runs the start-up once (a retry after a failure runs it
+ * anew), shows a blank page meanwhile, and then offers both objects to the screen tree.
+ */
+export function Root({ start = startApp }: { start?: () => Promise<StartedApp> }) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+  // Kept across the effect's re-runs, so a development double mount does not start twice.
+  const running = useRef<{ attempt: number; done: Promise<StartedApp> } | null>(null);
+
+  useEffect(() => {
+    if (running.current?.attempt !== attempt) running.current = { attempt, done: start() };
+    let shown = true;
+    running.current.done.then(
+      (app) => shown && setPhase({ kind: 'started', app }),
+      () => shown && setPhase({ kind: 'failed' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [attempt, start]);
+
+  const retry = useCallback(() => {
+    setPhase({ kind: 'starting' });
+    setAttempt((n) => n + 1);
+  }, []);
+
+  switch (phase.kind) {
+    case 'starting':
+      return <View testID="startup-blank" style={styles.fill} />;
+    case 'failed':
+      return <StartupFailed onRetry={retry} />;
+    case 'started':
+      return (
+        <AppProviders auth={phase.app.auth} appState={phase.app.appState}>
+          <RootPlaceholder />
+        </AppProviders>
+      );
+    default: {
+      const unreachable: never = phase;
+      return unreachable;
+    }
+  }
+}
+
+// Stands where the root app (title, themes, auth gate) is mounted once it exists.
+function RootPlaceholder() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+    <View style={styles.centred}>
       <Text accessibilityRole="header">Tarnwell Fleet</Text>
     </View>
   );
 }
+
+// Start-up failed before any preference could be read: the texts of a fresh installation.
+function StartupFailed({ onRetry }: { onRetry: () => void }) {
+  const s = new Strings(defaultLang);
+  return (
+    <View style={styles.centred}>
+      <Text>{s.networkError}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text>{s.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = {
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  retry: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12 },
+} as const;

@@ -19,6 +19,9 @@ export const DriverResolution = Object.freeze({
 } as const);
 export type DriverResolution = (typeof DriverResolution)[keyof typeof DriverResolution];
 
+/** The language of a fresh installation. */
+export const defaultLang: LangCode = 'zh';
+
 export const themeModes = ['light', 'dark', 'system'] as const;
 export type ThemeMode = (typeof themeModes)[number];
 
@@ -55,7 +58,7 @@ export class AppState extends ChangeNotifier {
   private readonly preferences: PreferencesStore;
   private readonly clock: Clock;
 
-  private _lang: LangCode = 'zh';
+  private _lang: LangCode = defaultLang;
   private _themeMode: ThemeMode = 'system';
   private _driverResolution: DriverResolution = DriverResolution.unknown;
   private _myVehicle: JsonObject | null = null;

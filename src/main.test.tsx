@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Root, startApp, type StartedApp } from './main';
+import { ManualAppLifecycle } from './platform/app_lifecycle';
+import type { FetchFn, PreferencesStore, SecureStore } from './platform/types';
+import { AppState } from './services/app_state';
+import { AuthService } from './services/auth_service';
+
+// The device preferences module loads with the services; Jest has no native module behind it.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const offline: FetchFn = () => Promise.reject(new TypeError('offline'));
+
+function mapPreferences(initial: Record<string, string> = {}): PreferencesStore {
+  const m = new Map(Object.entries(initial));
+  return {
+    getString: async (k) => m.get(k) ?? null,
+    setString: async (k, v) => void m.set(k, v),
+    getInt: async (k) => (m.has(k) ? Number(m.get(k)) : null),
+    setInt: async (k, v) => void m.set(k, String(v)),
+    remove: async (k) => void m.delete(k),
+    keys: async () => [...m.keys()],
+  };
+}
+
+function mapSecureStore(): SecureStore {
+  const m = new Map<string, string>();
+  return {
+    getItem: async (k) => m.get(k) ?? null,
+    setItem: async (k, v) => void m.set(k, v),
+    deleteItem: async (k) => void m.delete(k),
+  };
+}
+
+const started: StartedApp[] = [];
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await Promise.all(started.splice(0).map((app) => app.auth.dispose()));
+});
+
+function testStart(prefs: Record<string, string> = {}) {
+  return async () => {
+    const app = await startApp({
+      auth: {
+        supabaseUrl: 'http://127.0.0.1:9',
+        preferences: mapPreferences(),
+        secureStore: mapSecureStore(),
+        fetch: offline,
+        apiFetch: offline,
+        lifecycle: new ManualAppLifecycle(false),
+        debugLog: () => {},
+      },
+      appState: { preferences: mapPreferences(prefs) },
+    });
+    started.push(app);
+    return app;
+  };
+}
+
+test('start-up makes the session service ready before the app state loads', async () => {
+  const order: string[] = [];
+  const authInit = AuthService.prototype.init;
+  const stateInit = AppState.prototype.init;
+  jest.spyOn(AuthService.prototype, 'init').mockImplementation(async function (this: AuthService) {
+    order.push('auth:start');
+    await authInit.call(this);
+    order.push('auth:end');
+  });
+  jest.spyOn(AppState.prototype, 'init').mockImplementation(async function (this: AppState) {
+    order.push('state:start');
+    await stateInit.call(this);
+    order.push('state:end');
+  });
+  const app = await testStart({ lang: 'en', theme_mode: 'dark' })();
+  expect(order).toEqual(['auth:start', 'auth:end', 'state:start', 'state:end']);
+  expect([app.auth.ready, app.auth.user, app.appState.lang, app.appState.themeMode]).toEqual([
+    true,
+    null,
+    'en',
+    'dark',
+  ]);
+});
+
+test('Root shows a blank page, then the app inside the providers, starting once', async () => {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const inner = testStart();
+  const start = jest.fn(async () => {
+    await gate;
+    return inner();
+  });
+  const view = await render(<Root start={start} />);
+  expect(screen.getByTestId('startup-blank')).toBeTruthy();
+  expect(screen.queryByText('Tarnwell Fleet')).toBeNull();
+  await view.rerender(<Root start={start} />);
+  await act(async () => release());
+  expect(await screen.findByText('Tarnwell Fleet')).toBeTruthy();
+  expect(start).toHaveBeenCalledTimes(1);
+});
+
+test('a failed start-up says so and can be retried', async () => {
+  const succeed = testStart();
+  let fail = true;
+  const start = jest.fn(async () => {
+    if (fail) throw new Error('keystore unavailable');
+    return succeed();
+  });
+  await render(<Root start={start} />);
+  expect(await screen.findByText('网络异常，请重试。')).toBeTruthy();
+  fail = false;
+  await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByText('Tarnwell Fleet')).toBeTruthy();
+  expect(start).toHaveBeenCalledTimes(2);
+});
+
+test('startApp releases a half-started session service when the app state fails', async () => {
+  jest.spyOn(AppState.prototype, 'init').mockRejectedValue(new Error('preferences unreadable'));
+  const dispose = jest.spyOn(AuthService.prototype, 'dispose');
+  await expect(testStart()()).rejects.toThrow('preferences unreadable');
+  expect(dispose).toHaveBeenCalledTimes(1);
+});
