@@ -1,0 +1,600 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContext, useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppState, useAuth, useAuthService } from '../app_context';
+import type { Strings } from '../l10n/strings';
+import { ApiException } from '../services/api_client';
+import {
+  capClaimList,
+  ClaimFailure,
+  classifyClaimFailure,
+  claimRowSubline,
+  expiringDocLine,
+  FleetHomeService,
+  FleetOverview,
+  vehicleCardSubline,
+  type FleetVehicle,
+} from '../services/fleet_home_service';
+import { withOpacity } from '../theme/app_theme';
+import { useAppTheme } from '../theme/theme_context';
+import type { HomeStackParams, IconName } from './navigation_types';
+import { PageAppBar } from './page_app_bar';
+import { PlaceholderBody } from './placeholder_body';
+import {
+  FleetChip,
+  FleetChipTone,
+  fleetChipColors,
+  showZidaroToast,
+  useZidaroContext,
+} from './zidaro_widgets';
+
+const appTitle = 'Tarnwell Fleet';
+const appIcon = require('../../assets/logo-tarnwell-icon.png');
+// The toolkit's own built-in texts stay in English (US), like the back control's.
+const clearLabel = 'Clear';
+const claimBusyLabel = '…';
+const separator = ' · ';
+
+/** The status chip's tone; null for a status the app does not know (no chip). */
+export function statusTone(status: string): FleetChipTone | null {
+  switch (status) {
+    case 'active':
+      return FleetChipTone.success;
+    case 'in_maintenance':
+      return FleetChipTone.warning;
+    case 'idle':
+      return FleetChipTone.neutral;
+    case 'retired':
+      return FleetChipTone.danger;
+    default:
+      return null;
+  }
+}
+
+/** "Hello, Dana", or "Hello" alone without a name. */
+export function greeting(s: Strings, displayName: string): string {
+  return displayName === '' ? s.hello : `${s.hello}, ${displayName}`;
+}
+
+/** The toast text for a failed claim. */
+export function claimFailureText(error: unknown, vehicle: FleetVehicle, s: Strings): string {
+  if (!(error instanceof ApiException)) return 'Error';
+  switch (classifyClaimFailure(error.code)) {
+    case ClaimFailure.notBound:
+      return s.noDriver;
+    case ClaimFailure.notClaimable:
+      return `${vehicle.plateNumber}${separator}${s.vehUnavailable}`;
+    case ClaimFailure.other:
+      return error.message;
+  }
+}
+
+type HomeNavigation = NativeStackNavigationProp<HomeStackParams>;
+
+/** The Home tab's page for a bound driver: greeting, vehicle card, quick actions, claim panel. */
+export function FleetHomeScreen() {
+  const appState = useAppState();
+  const auth = useAuth();
+  const authService = useAuthService();
+  const theme = useAppTheme();
+  const zidaro = useZidaroContext();
+  const s = appState.s;
+
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<readonly FleetVehicle[]>([]);
+  const [claimingId, setClaimingId] = useState<string | null>(null);
+  const searchSeq = useRef(0);
+  // Set before the claim request, read synchronously: a second tap in the same frame sees it.
+  const claiming = useRef<string | null>(null);
+  const shown = useRef(false);
+
+  // A fresh service per use, over the session's current client; none without a client.
+  const service = useCallback((): FleetHomeService | null => {
+    const client = authService.apiClient;
+    return client === null ? null : new FleetHomeService(client);
+  }, [authService]);
+
+  const search = useCallback(
+    async (text: string): Promise<void> => {
+      const svc = service();
+      if (svc === null) return;
+      const seq = ++searchSeq.current;
+      let found: readonly FleetVehicle[];
+      try {
+        found = await svc.searchVehicles(text);
+      } catch {
+        found = [];
+      }
+      if (!shown.current || searchSeq.current !== seq) return;
+      setResults(found);
+    },
+    [service],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void search('');
+    return () => {
+      shown.current = false;
+    };
+  }, [search]);
+
+  const onQueryChange = (text: string) => {
+    setQuery(text);
+    void search(text);
+  };
+
+  const clear = () => {
+    setQuery('');
+    void search('');
+  };
+
+  const claim = async (vehicle: FleetVehicle): Promise<void> => {
+    if (claiming.current !== null) return;
+    const svc = service();
+    if (svc === null) return;
+    const texts = appState.s;
+    claiming.current = vehicle.id;
+    setClaimingId(vehicle.id);
+    try {
+      await svc.claimVehicle(vehicle.id);
+      if (shown.current) {
+        showZidaroToast(zidaro, `${texts.claimOk}${separator}${vehicle.plateNumber}`);
+        const client = authService.apiClient;
+        if (client !== null) await appState.resolveDriver(client, { force: true });
+      }
+    } catch (e) {
+      if (shown.current) showZidaroToast(zidaro, claimFailureText(e, vehicle, texts));
+    } finally {
+      if (shown.current) {
+        claiming.current = null;
+        setClaimingId(null);
+      }
+    }
+  };
+
+  const overview = FleetOverview.tryParse(appState.myVehicle ?? undefined);
+  const boundId = overview?.vehicle.id ?? null;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
+      <PageAppBar title={appTitle} logo={appIcon} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="fleet-home-scroll"
+      >
+        <Hero text={greeting(s, auth.displayName)} />
+        <VehicleCard overview={overview} s={s} />
+        <Text style={[styles.heading, { color: theme.palette.text }]} accessibilityRole="header">
+          {s.quickActions}
+        </Text>
+        <QuickGrid s={s} />
+        <Text style={[styles.heading, { color: theme.palette.text }]} accessibilityRole="header">
+          {s.claimTitle}
+        </Text>
+        <Text style={[styles.hint, { color: theme.palette.mutedText }]}>{s.claimHint}</Text>
+        <SearchBar
+          query={query}
+          placeholder={s.searchPlatePh}
+          onChange={onQueryChange}
+          onClear={clear}
+        />
+        {capClaimList(results).map((vehicle) => (
+          <ClaimRow
+            key={vehicle.id}
+            vehicle={vehicle}
+            isBound={boundId !== null && vehicle.id === boundId}
+            s={s}
+            claimingId={claimingId}
+            onClaim={(v) => void claim(v)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Hero({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <LinearGradient
+      colors={[heroStart, theme.colors.primary]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.hero}
+    >
+      <View style={[styles.heroCircle, styles.heroCircleLarge]} />
+      <View style={[styles.heroCircle, styles.heroCircleSmall]} />
+      <Text style={styles.heroText} accessibilityRole="header">
+        {text}
+      </Text>
+    </LinearGradient>
+  );
+}
+
+// The same dark teal as the login band: white type stays readable in both themes.
+const heroStart = '#0A6B62';
+
+function cardStyle(theme: ReturnType<typeof useAppTheme>) {
+  const c = theme.components.card;
+  return {
+    backgroundColor: c.background,
+    borderRadius: c.borderRadius,
+    borderWidth: c.borderWidth,
+    borderColor: c.borderColor,
+  };
+}
+
+function VehicleCard({ overview, s }: { overview: FleetOverview | null; s: Strings }) {
+  const theme = useAppTheme();
+  const status = overview === null ? null : statusChip(overview.vehicle.status, s);
+  return (
+    <View style={[cardStyle(theme), styles.vehicleCard]} testID="vehicle-card">
+      <View style={styles.cardHeader}>
+        <MaterialCommunityIcons name="truck-outline" size={22} color={theme.colors.primary} />
+        <Text style={[styles.cardTitle, { color: theme.palette.text }]}>{s.myVehicle}</Text>
+        <View style={styles.grow} />
+        {status}
+      </View>
+      {overview === null ? (
+        <Text style={[styles.muted, { color: theme.palette.mutedText }]}>{s.noBind}</Text>
+      ) : (
+        <OverviewBody overview={overview} s={s} />
+      )}
+    </View>
+  );
+}
+
+function statusChip(status: string, s: Strings): ReactNode {
+  const tone = statusTone(status);
+  const label = s.vehicleStatusLabel(status);
+  if (tone === null || label === null) return null;
+  return <FleetChip tone={tone} label={label} />;
+}
+
+function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) {
+  const theme = useAppTheme();
+  const expiring = overview.expiringDocs;
+  const maintenance = overview.maintenanceDue.length;
+  const chipIcon = (tone: FleetChipTone, name: IconName) => (
+    <MaterialCommunityIcons
+      name={name}
+      size={12}
+      color={fleetChipColors(tone, theme.brightness).text}
+    />
+  );
+  return (
+    <>
+      <Text style={[styles.plate, { color: theme.palette.text }]}>
+        {overview.vehicle.plateNumber}
+      </Text>
+      <Text style={[styles.muted, { color: theme.palette.mutedText }]}>
+        {vehicleCardSubline(overview.vehicle)}
+      </Text>
+      <View style={styles.chipRow}>
+        {expiring.length >= 1 ? (
+          <FleetChip
+            tone={FleetChipTone.danger}
+            label={`${expiring.length} ${s.docsExpiring}`}
+            leading={chipIcon(FleetChipTone.danger, 'alert-circle-outline')}
+          />
+        ) : null}
+        {maintenance >= 1 ? (
+          <FleetChip
+            tone={FleetChipTone.warning}
+            label={`${maintenance} ${s.maintDue}`}
+            leading={chipIcon(FleetChipTone.warning, 'cog-outline')}
+          />
+        ) : null}
+        {overview.inspectionToday.done ? (
+          <FleetChip
+            tone={FleetChipTone.success}
+            label={s.inspectedToday}
+            leading={chipIcon(FleetChipTone.success, 'check')}
+          />
+        ) : (
+          <FleetChip
+            tone={FleetChipTone.neutral}
+            label={s.notInspected}
+            leading={chipIcon(FleetChipTone.neutral, 'checkbox-blank-outline')}
+          />
+        )}
+      </View>
+      {expiring.slice(0, 3).map((doc, i) => (
+        <Text key={`${doc.id}-${i}`} style={[styles.docLine, { color: theme.colors.error }]}>
+          {expiringDocLine(doc, s.daysLeftSuffix, s.overdueWord, s.docTypeLabel(doc.docType))}
+        </Text>
+      ))}
+    </>
+  );
+}
+
+interface QuickAction {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+}
+
+function QuickGrid({ s }: { s: Strings }) {
+  const rows: [QuickAction, QuickAction][] = [
+    [
+      { icon: 'clipboard-check-outline', title: s.quickInspect, subtitle: s.quickInspectSub },
+      { icon: 'gas-station-outline', title: s.quickFuel, subtitle: s.quickFuelSub },
+    ],
+    [
+      { icon: 'alert-outline', title: s.quickReport, subtitle: s.quickReportSub },
+      { icon: 'qrcode-scan', title: s.quickScan, subtitle: s.quickScanSub },
+    ],
+  ];
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        // Stretch: both tiles of a row take the taller one's height.
+        <View key={r} style={styles.gridRow}>
+          {row.map((a) => (
+            <View key={a.icon} style={styles.gridCell}>
+              <QuickEntry icon={a.icon} title={a.title} subtitle={a.subtitle} />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export interface QuickEntryProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+}
+
+/** A quick-action tile; a tap opens its placeholder page on the stack that holds the tile. */
+export function QuickEntry({ icon, title, subtitle }: QuickEntryProps) {
+  const theme = useAppTheme();
+  const navigation = useNavigation<HomeNavigation>();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      onPress={() => navigation.push('FeaturePlaceholder', { icon, title })}
+      style={[cardStyle(theme), styles.tile]}
+    >
+      <View style={[styles.tileIcon, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={theme.colors.primary} />
+      </View>
+      <Text numberOfLines={1} style={[styles.tileTitle, { color: theme.palette.text }]}>
+        {title}
+      </Text>
+      <Text numberOfLines={1} style={[styles.tileSub, { color: theme.palette.mutedText }]}>
+        {subtitle}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface FeaturePlaceholderScreenProps {
+  icon: IconName;
+  title: string;
+}
+
+/** The page a quick action opens: its icon, its title and "No data". */
+export function FeaturePlaceholderScreen({ icon, title }: FeaturePlaceholderScreenProps) {
+  const appState = useAppState();
+  const theme = useAppTheme();
+  const navigation = useContext(NavigationContext);
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
+      <PageAppBar title={title} onBack={canGoBack ? () => navigation?.goBack() : undefined} />
+      <PlaceholderBody icon={icon} title={title} noData={appState.s.noData} />
+    </View>
+  );
+}
+
+/** The 'FeaturePlaceholder' route of the Home stack. */
+export function FeaturePlaceholderRoute({
+  route,
+}: NativeStackScreenProps<HomeStackParams, 'FeaturePlaceholder'>) {
+  return <FeaturePlaceholderScreen icon={route.params.icon} title={route.params.title} />;
+}
+
+function SearchBar({
+  query,
+  placeholder,
+  onChange,
+  onClear,
+}: {
+  query: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+  onClear: () => void;
+}) {
+  const theme = useAppTheme();
+  const muted = theme.palette.mutedText;
+  return (
+    <View style={[styles.searchBar, { backgroundColor: theme.components.textInput.fill }]}>
+      <MaterialCommunityIcons name="magnify" size={18} color={muted} />
+      <TextInput
+        value={query}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={muted}
+        accessibilityLabel={placeholder}
+        returnKeyType="search"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        style={[styles.searchInput, { color: theme.palette.text }]}
+      />
+      {query === '' ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={clearLabel}
+          onPress={onClear}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="close-circle" size={16} color={muted} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function ClaimRow({
+  vehicle,
+  isBound,
+  s,
+  claimingId,
+  onClaim,
+}: {
+  vehicle: FleetVehicle;
+  isBound: boolean;
+  s: Strings;
+  claimingId: string | null;
+  onClaim: (vehicle: FleetVehicle) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={[cardStyle(theme), styles.claimRow]} testID={`claim-row-${vehicle.id}`}>
+      <View style={styles.claimText}>
+        <Text numberOfLines={1} style={[styles.claimPlate, { color: theme.palette.text }]}>
+          {vehicle.plateNumber}
+        </Text>
+        <Text numberOfLines={1} style={[styles.claimSub, { color: theme.palette.mutedText }]}>
+          {claimRowSubline(s.vehicleTypeLabel(vehicle.vehicleType), vehicle)}
+        </Text>
+      </View>
+      {statusChip(vehicle.status, s)}
+      <View style={styles.claimEnd}>
+        {isBound ? (
+          <FleetChip tone={FleetChipTone.success} label={s.boundTag} />
+        ) : (
+          <ClaimButton vehicle={vehicle} s={s} claimingId={claimingId} onClaim={onClaim} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function ClaimButton({
+  vehicle,
+  s,
+  claimingId,
+  onClaim,
+}: {
+  vehicle: FleetVehicle;
+  s: Strings;
+  claimingId: string | null;
+  onClaim: (vehicle: FleetVehicle) => void;
+}) {
+  const theme = useAppTheme();
+  const enabled = claimingId === null && vehicle.status === 'active';
+  const label = claimingId === vehicle.id ? claimBusyLabel : s.driveThis;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: claimingId === vehicle.id }}
+      disabled={!enabled}
+      focusable={enabled}
+      onPress={enabled ? () => onClaim(vehicle) : undefined}
+      style={({ pressed }) => [
+        styles.claimButton,
+        {
+          backgroundColor: pressed && enabled ? theme.palette.primaryPressed : theme.colors.primary,
+          opacity: enabled ? 1 : 0.35,
+        },
+      ]}
+    >
+      <Text style={[styles.claimButtonText, { color: theme.colors.onPrimary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  hero: {
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 26,
+    overflow: 'hidden',
+    marginBottom: 16,
+  },
+  heroText: { color: '#FFFFFF', fontSize: 26, fontWeight: '800', lineHeight: 34 },
+  heroCircle: {
+    position: 'absolute',
+    borderRadius: 999,
+    backgroundColor: 'rgba(255,255,255,0.10)',
+  },
+  heroCircleLarge: { width: 140, height: 140, top: -60, right: -36 },
+  heroCircleSmall: {
+    width: 80,
+    height: 80,
+    top: -34,
+    right: 70,
+    backgroundColor: 'rgba(255,255,255,0.07)',
+  },
+  vehicleCard: { padding: 16, marginBottom: 20 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  cardTitle: { marginLeft: 8, fontSize: 16, fontWeight: '700' },
+  muted: { fontSize: 14, lineHeight: 20 },
+  plate: { fontSize: 26, fontWeight: '800', letterSpacing: 2, marginBottom: 2 },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  docLine: { marginTop: 6, fontSize: 13, lineHeight: 18 },
+  heading: { fontSize: 16, fontWeight: '700', marginBottom: 10 },
+  hint: { fontSize: 13, lineHeight: 18, marginTop: -4, marginBottom: 10 },
+  grid: { gap: 12, marginBottom: 20 },
+  gridRow: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
+  gridCell: { flex: 1 },
+  tile: { flex: 1, minHeight: 108, padding: 14 },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileTitle: { marginTop: 10, fontSize: 15, fontWeight: '800' },
+  tileSub: { marginTop: 2, fontSize: 12 },
+  searchBar: {
+    height: 32,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    marginBottom: 10,
+  },
+  searchInput: { flex: 1, marginLeft: 6, paddingVertical: 0, fontSize: 14, height: 32 },
+  claimRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 10,
+    paddingVertical: 8,
+    marginBottom: 8,
+    gap: 8,
+  },
+  claimText: { flex: 1 },
+  claimPlate: { fontSize: 15, fontWeight: '700' },
+  claimSub: { marginTop: 2, fontSize: 12 },
+  claimEnd: { alignItems: 'flex-end' },
+  claimButton: {
+    minHeight: 52,
+    minWidth: 96,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  claimButtonText: { fontSize: 14, fontWeight: '600' },
+});

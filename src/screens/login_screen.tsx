@@ -1,0 +1,336 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment, useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppState, useAuthService } from '../app_context';
+import { loginLanguageNames, supportedLanguages } from '../l10n/strings';
+import { useAppTheme } from '../theme/theme_context';
+import {
+  showZidaroError,
+  useZidaroContext,
+  ZidaroCard,
+  ZidaroFieldLabel,
+  ZidaroPrimaryButton,
+  ZidaroSpinner,
+} from './zidaro_widgets';
+
+const logoZh = require('../../assets/logo-tarnwell-zh.png');
+const logoEn = require('../../assets/logo-tarnwell-en.png');
+// The artwork is 320 × 104; shown 52 high.
+const logoHeight = 52;
+const logoWidth = Math.round((320 / 104) * logoHeight);
+const bandBottom = '#0A6B62';
+const emailHint = 'name@company.com';
+const brandName = 'Tarnwell Fleet';
+const passwordHint = '••••••••';
+
+type TextInputHandle = ComponentRef<typeof TextInput>;
+
+/** Sign-in with e-mail and password, remember-me and the language switch. */
+export function LoginScreen() {
+  const appState = useAppState();
+  const auth = useAuthService();
+  const theme = useAppTheme();
+  const zidaro = useZidaroContext();
+  const insets = useSafeAreaInsets();
+  const s = appState.s;
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(true);
+  const [busy, setBusy] = useState(false);
+  // Read synchronously: a second tap before the next render must not start another sign-in.
+  const running = useRef(false);
+  const shown = useRef(false);
+  const passwordField = useRef<TextInputHandle>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const signIn = async () => {
+    if (running.current) return;
+    const texts = appState.s;
+    const address = email.trim();
+    if (address === '' || password === '') {
+      showZidaroError(zidaro, texts.loginFailed);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      await auth.signIn(address, password, remember);
+    } catch {
+      // Every failure reads the same; the backend's own wording is not shown.
+      if (shown.current) showZidaroError(zidaro, texts.loginFailed);
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.fill, { backgroundColor: theme.palette.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <LinearGradient
+          colors={[theme.colors.primary, bandBottom]}
+          style={[styles.band, { paddingTop: insets.top + 64 }]}
+        >
+          <View style={styles.logoBox}>
+            <Image
+              source={appState.lang === 'zh' ? logoZh : logoEn}
+              style={{ width: logoWidth, height: logoHeight }}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel={brandName}
+            />
+          </View>
+          <Text style={styles.bandSubtitle}>{s.loginSubtitle}</Text>
+        </LinearGradient>
+
+        <View style={styles.cardSlot}>
+          <ZidaroCard inset={{ left: 20, top: 28, right: 20, bottom: 24 }}>
+            <Text
+              style={[styles.welcome, { color: theme.palette.text }]}
+              accessibilityRole="header"
+            >
+              {s.welcomeBack}
+            </Text>
+            <Text style={[styles.cardSubtitle, { color: theme.palette.mutedText }]}>
+              {s.loginSubtitle}
+            </Text>
+
+            <ZidaroFieldLabel text={s.email} />
+            <ThemedInput
+              value={email}
+              onChangeText={setEmail}
+              accessibilityLabel={s.email}
+              placeholder={emailHint}
+              keyboardType="email-address"
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <View style={{ height: 16 }} />
+            <ZidaroFieldLabel text={s.password} />
+            <ThemedInput
+              ref={passwordField}
+              value={password}
+              onChangeText={setPassword}
+              accessibilityLabel={s.password}
+              placeholder={passwordHint}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void signIn()}
+            />
+
+            <RememberMe
+              checked={remember}
+              label={s.rememberMe}
+              onToggle={() => setRemember((r) => !r)}
+            />
+
+            <ZidaroPrimaryButton
+              onPressed={busy ? null : () => void signIn()}
+              accessibilityLabel={s.login}
+              testID="login-button"
+            >
+              {busy ? <ZidaroSpinner size={26} color={theme.colors.onPrimary} /> : s.login}
+            </ZidaroPrimaryButton>
+
+            <LanguageSwitch
+              current={appState.lang}
+              caption={s.language}
+              onPick={(code) => void appState.setLang(code)}
+            />
+          </ZidaroCard>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function ThemedInput({ ref, ...props }: TextInputProps & { ref?: Ref<TextInputHandle> }) {
+  const theme = useAppTheme();
+  const input = theme.components.textInput;
+  const [focused, setFocused] = useState(false);
+  const border = focused ? input.focusedBorder : null;
+  return (
+    <TextInput
+      ref={ref}
+      {...props}
+      placeholderTextColor={input.hint.color}
+      onFocus={(e) => {
+        setFocused(true);
+        props.onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        props.onBlur?.(e);
+      }}
+      style={{
+        backgroundColor: input.fill,
+        borderRadius: input.borderRadius,
+        // The border is always 2 wide, transparent at rest, so focus does not shift the text.
+        borderWidth: 2,
+        borderColor: border?.color ?? 'transparent',
+        paddingHorizontal: input.paddingHorizontal - 2,
+        paddingVertical: input.paddingVertical - 2,
+        fontSize: 17,
+        color: theme.palette.text,
+      }}
+    />
+  );
+}
+
+function RememberMe({
+  checked,
+  label,
+  onToggle,
+}: {
+  checked: boolean;
+  label: string;
+  onToggle: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      onPress={onToggle}
+      style={styles.remember}
+    >
+      <View
+        testID="remember-mark"
+        style={[
+          styles.check,
+          checked
+            ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
+            : { borderColor: theme.palette.mutedText },
+        ]}
+      >
+        {checked ? (
+          <MaterialCommunityIcons name="check" size={15} color={theme.colors.onPrimary} />
+        ) : null}
+      </View>
+      <Text style={[styles.rememberText, { color: theme.palette.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function LanguageSwitch({
+  current,
+  caption,
+  onPick,
+}: {
+  current: string;
+  caption: string;
+  onPick: (code: string) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Text style={[styles.languages, { color: theme.palette.mutedText }]}>
+      {`${caption}: `}
+      {supportedLanguages.map((code, i) => {
+        const selected = code === current;
+        return (
+          <Fragment key={code}>
+            {i > 0 ? ' · ' : null}
+            <Text
+              accessibilityRole="button"
+              accessibilityLabel={loginLanguageNames[code]}
+              accessibilityState={{ selected }}
+              onPress={() => onPick(code)}
+              style={
+                selected
+                  ? { color: theme.colors.primary, fontWeight: '700' }
+                  : { color: theme.palette.mutedText, fontWeight: '400' }
+              }
+            >
+              {loginLanguageNames[code]}
+            </Text>
+          </Fragment>
+        );
+      })}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 32 },
+  band: {
+    alignItems: 'center',
+    paddingBottom: 56,
+    paddingHorizontal: 24,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  logoBox: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  bandSubtitle: {
+    marginTop: 14,
+    fontSize: 15,
+    color: 'rgba(255,255,255,0.9)',
+    textAlign: 'center',
+  },
+  // The card overlaps the band's lower edge a little.
+  cardSlot: {
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    marginTop: -28,
+  },
+  welcome: { fontSize: 24, fontWeight: '800' },
+  cardSubtitle: { marginTop: 4, marginBottom: 22, fontSize: 14 },
+  remember: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginVertical: 18,
+  },
+  check: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rememberText: { marginLeft: 10, fontSize: 15 },
+  languages: { marginTop: 20, fontSize: 13, lineHeight: 22, textAlign: 'center' },
+});

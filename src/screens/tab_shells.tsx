@@ -1,0 +1,358 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppState, useAuthService } from '../app_context';
+import { DriverResolution } from '../services/app_state';
+import { useAppTheme } from '../theme/theme_context';
+import { useClipboard } from './clipboard_context';
+import { FleetHomeScreen } from './fleet_home_screen';
+import type { IconName } from './navigation_types';
+import { PageAppBar } from './page_app_bar';
+import { PlaceholderBody } from './placeholder_body';
+import { ZidaroPrimaryIconButton, ZidaroSpinner } from './zidaro_widgets';
+
+export { PageAppBar } from './page_app_bar';
+
+/** The first page of the Home tab: the page that fits the driver resolution. */
+export function HomeTabRoot() {
+  const appState = useAppState();
+  const resolution = appState.driverResolution;
+  // Keyed by the resolution: a rebuild in the same state keeps the page and its state,
+  // a new state replaces it.
+  return (
+    <View key={resolution} style={styles.fill}>
+      {homePage(resolution)}
+    </View>
+  );
+}
+
+function homePage(resolution: DriverResolution): ReactElement {
+  switch (resolution) {
+    case DriverResolution.unknown:
+    case DriverResolution.resolving:
+      return <HomeLoadingView />;
+    case DriverResolution.bound:
+      return <FleetHomeScreen />;
+    case DriverResolution.unbound:
+      return <NoDriverScreen />;
+    case DriverResolution.failed:
+      return <DriverResolveFailedScreen />;
+    default: {
+      const never: never = resolution;
+      throw new Error(`unknown resolution ${String(never)}`);
+    }
+  }
+}
+
+function HomeLoadingView() {
+  const appState = useAppState();
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
+      <PageAppBar title={appState.s.tabHome} />
+      <View style={styles.centre}>
+        <ZidaroSpinner size={36} />
+      </View>
+    </View>
+  );
+}
+
+export interface ShellTabScreenProps {
+  icon: IconName;
+  title: string;
+}
+
+/** A placeholder page: icon, title and "No data"; the back control when it is not a stack's first page. */
+export function ShellTabScreen({ icon, title }: ShellTabScreenProps) {
+  const appState = useAppState();
+  const theme = useAppTheme();
+  // Read without throwing, so the page also renders outside a navigator.
+  const navigation = useContext(NavigationContext);
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
+      <PageAppBar title={title} onBack={canGoBack ? () => navigation?.goBack() : undefined} />
+      <PlaceholderBody icon={icon} title={title} noData={appState.s.noData} />
+    </View>
+  );
+}
+
+/** The first page of the Notifications tab. */
+export function NotificationsShellScreen() {
+  const s = useAppState().s;
+  return <ShellTabScreen icon="bell-outline" title={s.tabNotifications} />;
+}
+
+/** The page the More screen opens for reporting an issue. */
+export function ReportIssueShellScreen() {
+  const s = useAppState().s;
+  return <ShellTabScreen icon="alert-outline" title={s.reportIssue} />;
+}
+
+/** The Home tab's page for an account without a driver profile. */
+export function NoDriverScreen() {
+  const appState = useAppState();
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
+      <PageAppBar title={appState.s.tabHome} />
+      <View style={[styles.centre, styles.sideMargins]}>
+        <MaterialCommunityIcons
+          name="card-account-details-outline"
+          size={64}
+          color={theme.palette.mutedText}
+        />
+        <Text
+          style={[
+            styles.centredText,
+            { marginTop: 16, fontSize: 16, fontWeight: '700', color: theme.palette.text },
+          ]}
+        >
+          {appState.s.noDriver}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The Home tab's page when the driver resolution failed: why, retry, sign out, diagnostics. */
+function DriverResolveFailedScreen() {
+  const appState = useAppState();
+  const auth = useAuthService();
+  const theme = useAppTheme();
+  const s = appState.s;
+  const code = appState.lastErrorCode;
+  const diagnostic = appState.lastDiagnostic;
+
+  const retry = () => {
+    const client = auth.apiClient;
+    if (client === null) return;
+    void appState.resolveDriver(client, { force: true });
+  };
+  const signOut = () => {
+    // Sign-out reports its own failures through the session; nothing to wait for here.
+    auth.signOut().catch(() => {});
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
+      <PageAppBar title={s.tabHome} />
+      <ScrollView contentContainerStyle={[styles.failedColumn, styles.sideMargins]}>
+        <View style={styles.failedIcon}>
+          <MaterialCommunityIcons name="cloud-off-outline" size={64} color={theme.colors.error} />
+        </View>
+        <Text
+          style={[
+            styles.centredText,
+            { marginTop: 16, fontSize: 16, fontWeight: '700', color: theme.palette.text },
+          ]}
+        >
+          {s.networkError}
+        </Text>
+        {code === null ? null : (
+          <Text
+            style={[
+              styles.centredText,
+              { marginTop: 6, fontSize: 13, color: theme.palette.mutedText },
+            ]}
+          >
+            {code}
+          </Text>
+        )}
+        <View style={{ height: 28 }} />
+        <ZidaroPrimaryIconButton
+          icon={(color, size) => (
+            <MaterialCommunityIcons name="refresh" size={size} color={color} />
+          )}
+          label={s.retry}
+          onPressed={retry}
+        />
+        <View style={{ height: 12 }} />
+        <OutlinedIconButton
+          icon={(color, size) => <MaterialCommunityIcons name="logout" size={size} color={color} />}
+          label={s.signOut}
+          onPressed={signOut}
+        />
+        {diagnostic === null ? null : (
+          <View style={{ marginTop: 20 }}>
+            <FailureDiagnostics diagnostic={diagnostic} />
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The diagnostic of a failure, collapsed at first, with a copy button. Exported for tests. */
+export function FailureDiagnostics({ diagnostic }: { diagnostic: string }) {
+  const appState = useAppState();
+  const theme = useAppTheme();
+  const clipboard = useClipboard();
+  const s = appState.s;
+  const [expanded, setExpanded] = useState(false);
+  const [copied, setCopied] = useState(false);
+  // A new text has not been copied yet; the panel stays open or closed as it was.
+  const [shownDiagnostic, setShownDiagnostic] = useState(diagnostic);
+  if (shownDiagnostic !== diagnostic) {
+    setShownDiagnostic(diagnostic);
+    setCopied(false);
+  }
+  const current = useRef(diagnostic);
+  const mounted = useRef(false);
+  useEffect(() => {
+    current.current = diagnostic;
+  }, [diagnostic]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const copy = async () => {
+    const text = diagnostic;
+    try {
+      await clipboard.setText(text);
+    } catch {
+      return;
+    }
+    // Only the text still shown counts as copied.
+    if (mounted.current && current.current === text) setCopied(true);
+  };
+
+  return (
+    <View style={styles.stretch}>
+      <ChevronTextButton
+        label={s.diagnosticsTitle}
+        expanded={expanded}
+        onPress={() => setExpanded((e) => !e)}
+      />
+      {expanded ? (
+        <>
+          <View
+            style={{
+              marginTop: 8,
+              padding: 12,
+              borderRadius: 12,
+              backgroundColor: theme.colors.surfaceContainerHighest,
+            }}
+          >
+            <Text
+              selectable
+              style={{ fontSize: 13, lineHeight: 13 * 1.5, color: theme.palette.text }}
+            >
+              {diagnostic}
+            </Text>
+          </View>
+          <View style={{ height: 12 }} />
+          <OutlinedIconButton
+            icon={(color, size) => (
+              <MaterialCommunityIcons name="content-copy" size={size} color={color} />
+            )}
+            label={copied ? s.diagnosticsCopied : s.diagnosticsCopy}
+            onPressed={() => void copy()}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+type IconDraw = (color: string, size: number) => ReactNode;
+
+/** The theme's outlined button with an icon before its label. */
+function OutlinedIconButton({
+  icon,
+  label,
+  onPressed,
+}: {
+  icon: IconDraw;
+  label: string;
+  onPressed: () => void;
+}) {
+  const b = useAppTheme().components.outlinedButton;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPressed}
+      style={({ pressed }) => [
+        styles.buttonRow,
+        {
+          minHeight: b.minHeight,
+          minWidth: b.minWidth,
+          borderRadius: b.borderRadius,
+          paddingHorizontal: b.paddingHorizontal,
+          paddingVertical: b.paddingVertical,
+          backgroundColor: pressed ? b.background.pressed : b.background.enabled,
+        },
+      ]}
+    >
+      <View style={{ marginRight: 8 }}>{icon(b.foreground.enabled, 18)}</View>
+      <Text
+        numberOfLines={1}
+        style={{
+          fontSize: b.label.fontSize,
+          fontWeight: b.label.fontWeight,
+          color: b.foreground.enabled,
+        }}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The theme's text button with a chevron that points down while collapsed and up while open. */
+function ChevronTextButton({
+  label,
+  expanded,
+  onPress,
+}: {
+  label: string;
+  expanded: boolean;
+  onPress: () => void;
+}) {
+  const t = useAppTheme().components.textButton;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded }}
+      onPress={onPress}
+      style={[
+        styles.buttonRow,
+        { minHeight: t.minHeight, minWidth: t.minWidth, paddingHorizontal: 12 },
+      ]}
+    >
+      <MaterialCommunityIcons
+        name={expanded ? 'chevron-up' : 'chevron-down'}
+        size={20}
+        color={t.foreground}
+      />
+      <Text
+        style={{
+          marginLeft: 4,
+          fontSize: t.label.fontSize,
+          fontWeight: t.label.fontWeight,
+          color: t.foreground,
+        }}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sideMargins: { paddingHorizontal: 24 },
+  centredText: { textAlign: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  failedColumn: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
+  failedIcon: { alignItems: 'center' },
+});
