@@ -31,7 +31,7 @@ import {
   type JsonObject,
   type Reply,
 } from './http_util.ts';
-import { createDefaultSeed, SEED_ACCOUNTS, type SeedData } from './seed.ts';
+import { createDefaultSeed, type SeedData } from './seed.ts';
 import { StandInStore } from './store.ts';
 import { createJwtSecret, TokenService } from './tokens.ts';
 import { DOWNLOADS_PREFIX, handleDownloads, manifestJson, packagePath } from './update_host.ts';
@@ -171,7 +171,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       update: { ...ctx.update() },
       manifest: manifestJson(ctx),
       packageUrl: url + packagePath(ctx.update().versionCode),
-      accounts: Object.values(SEED_ACCOUNTS).map((a) => a.email),
+      accounts: store.userEmails,
       sessions: store.sessionCount,
     }),
   };

@@ -131,6 +131,10 @@ export class StandInStore {
     return this.sessions.size;
   }
 
+  get userEmails(): string[] {
+    return this.tables.users.map((u) => u.email);
+  }
+
   userByEmail(email: string): UserRecord | undefined {
     const wanted = email.trim().toLowerCase();
     return this.tables.users.find((u) => u.email === wanted);
