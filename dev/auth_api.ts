@@ -179,10 +179,11 @@ async function updateUser(ctx: StandInContext, request: ApiRequest): Promise<Rep
   if (!parsed.ok) return parsed.reply;
   const { password, data, email, phone } = parsed.body;
   const user = who.user;
-  if (
-    (email !== undefined && email !== null && email !== user.email) ||
-    (phone !== undefined && phone !== null && phone !== '')
-  ) {
+  const otherEmail =
+    typeof email === 'string'
+      ? email.trim().toLowerCase() !== user.email
+      : email !== undefined && email !== null;
+  if (otherEmail || (phone !== undefined && phone !== null && phone !== '')) {
     return authError(
       422,
       'validation_failed',
