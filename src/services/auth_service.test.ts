@@ -63,6 +63,12 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+/** Waits until `done` holds (deferred work over HTTP), failing after a few seconds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 250 && !done(); i++) await settle();
+  if (!done()) throw new Error('condition not reached');
+}
+
 /** A fetch that counts the requests whose URL contains `part`. */
 function countingFetch(part: string): { fetch: FetchFn; count: () => number } {
   let n = 0;
@@ -98,7 +104,7 @@ describe('with the stand-in', () => {
       expect(first.auth.apiClient?.organizationId ?? '').toBe(orgId);
       expect(s.preferences.values.get('org_id') ?? '').toBe(orgId);
       expect(s.preferences.values.has('session_only')).toBe(false);
-      await settle();
+      await first.auth.resolveDisplayName();
       expect(first.auth.displayName).toBe(displayName);
 
       const appState = new AppState({ preferences: s.preferences });
@@ -214,8 +220,9 @@ describe('with the stand-in', () => {
     });
     const { email, password } = account('boundDriver');
     await auth.signIn(email, password, true);
-    await settle();
-    while (appState.driverResolution === 'resolving') await settle();
+    await until(
+      () => appState.driverResolution !== 'resolving' && appState.driverResolution !== 'unknown',
+    );
     expect(appState.driverResolution).toBe('bound');
     expect(clients.size).toBe(1);
     expect(members.count()).toBe(1);
@@ -257,12 +264,18 @@ describe('with the stand-in', () => {
     const { auth, lines } = await started(s, { fetch: refreshes.fetch });
     const { email, password } = account('boundDriver');
     await auth.signIn(email, password, true);
+    await until(() => auth.cachedDisplayName !== null); // the greeting's name has arrived
     await standIn.setFaults({ fleetUnauthorizedUntilRefresh: true });
+    let notified = 0;
+    auth.addListener(() => notified++);
     const appState = new AppState({ preferences: s.preferences });
     await appState.resolveDriver(auth.apiClient ?? fail('no client'));
     expect(appState.driverResolution).toBe('bound');
     expect(refreshes.count()).toBe(1);
     expect(lines).toEqual([]);
+    // The refreshed token is announced, so the gate re-checks the driver.
+    await settle();
+    expect(notified).toBe(1);
   });
 
   test('wrong credentials: the backend failure reaches the caller and nothing is stored', async () => {
@@ -308,7 +321,7 @@ describe('with the stand-in', () => {
     stored.expires_at = Math.floor(Date.now() / 1000) - 60;
     s.secureStore.values.set('supabase.secure.session', JSON.stringify(stored));
     await expect(auth.tryRefresh()).resolves.toBe(false);
-    await settle();
+    await until(() => auth.user === null);
     expect([auth.user, auth.apiClient]).toEqual([null, null]);
     expect(notified).toBeGreaterThan(0);
     expect(s.secureStore.values.size).toBe(0);
@@ -366,7 +379,12 @@ describe('with the stand-in', () => {
       expect(lines).toHaveLength(1);
 
       const session = JSON.parse(s.secureStore.values.get('supabase.secure.session') ?? '{}');
-      const secrets = [session.access_token, session.refresh_token, password, supabasePublishableKey];
+      const secrets = [
+        session.access_token,
+        session.refresh_token,
+        password,
+        supabasePublishableKey,
+      ];
       expect(secrets.every((x) => typeof x === 'string' && x.length > 5)).toBe(true);
       const plain = [...(await s.preferences.keys())].map(
         (k) => `${k}=${s.preferences.values.get(k)}`,
