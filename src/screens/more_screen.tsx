@@ -1,0 +1,431 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Dialog, Portal, Switch, TextInput } from 'react-native-paper';
+
+import { useAppState, useAuth, useAuthService } from '../app_context';
+import { helpSiteOrigin } from '../config';
+import { moreTabWord, moreText } from '../l10n/more_texts';
+import { languageName, moreLanguageNames, supportedLanguages } from '../l10n/strings';
+import { defaultUrlOpener } from '../platform/url_opener';
+import type { UrlOpener, VersionInfoSource } from '../platform/types';
+import { defaultVersionInfo } from '../platform/version_info';
+import { useAppTheme } from '../theme/theme_context';
+import { AppUpdateGate } from './app_update_sheet';
+import { useClipboard } from './clipboard_context';
+import type { IconName, MoreStackParams } from './navigation_types';
+import { PageAppBar } from './page_app_bar';
+import { addSystemBackListener } from './system_back';
+import {
+  showZidaroConfirmSheet,
+  showZidaroError,
+  showZidaroSuccess,
+  ZidaroCard,
+  ZidaroPrimaryButton,
+  ZidaroSpinner,
+  ZidaroTextButton,
+  useZidaroContext,
+} from './zidaro_widgets';
+
+const minPasswordLength = 6;
+
+/** The More screen's own texts: `lang`'s entry, else English, else the key itself. */
+export const t = moreText;
+
+/** The help page for a language and the theme shown. */
+export function helpAddress(lang: string, dark: boolean): string {
+  return `${helpSiteOrigin}/${lang}/help/manual/fleet-mobile?theme=${dark ? 'dark' : 'light'}`;
+}
+
+/** "1.4.2 (42)", or the name alone without a build number. */
+export function versionText(versionName: string, buildNumber: string): string {
+  return buildNumber === '' ? versionName : `${versionName} (${buildNumber})`;
+}
+
+export interface MoreScreenProps {
+  /** Replaceable for tests; the platform's by default. */
+  urlOpener?: UrlOpener;
+  versionInfo?: VersionInfoSource;
+}
+
+/** The More tab's first page: issue report, profile, password, look, language, help, updates, sign-out. */
+export function MoreScreen({
+  urlOpener = defaultUrlOpener,
+  versionInfo = defaultVersionInfo,
+}: MoreScreenProps) {
+  const appState = useAppState();
+  const auth = useAuth();
+  const theme = useAppTheme();
+  const zidaro = useZidaroContext();
+  const clipboard = useClipboard();
+  const scheme = useColorScheme();
+  const navigation = useNavigation<NavigationProp<MoreStackParams>>();
+  const [version, setVersion] = useState('');
+  const [passwordDialog, setPasswordDialog] = useState(false);
+  const s = appState.s;
+  const lang = appState.lang;
+
+  const loadVersion = useCallback(async () => {
+    try {
+      const info = await versionInfo();
+      if (zidaro.mounted()) setVersion(versionText(info.versionName, info.buildNumber));
+    } catch {
+      // The line then reads "Version " alone.
+    }
+  }, [versionInfo, zidaro]);
+
+  // Once per screen instance, after the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void auth.resolveDisplayName();
+      void loadVersion();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [auth, loadVersion]);
+
+  const open = () => navigation.navigate('ReportIssue');
+
+  const confirmSignOut = async () => {
+    const yes = await showZidaroConfirmSheet(
+      zidaro,
+      s.signOut,
+      s.signOutConfirm,
+      s.confirm,
+      s.cancel,
+    );
+    if (!yes) return;
+    try {
+      await auth.signOut();
+    } catch {
+      // The session is gone from memory either way; the gate shows the login screen.
+    }
+  };
+
+  const openHelp = async () => {
+    const address = helpAddress(lang, theme.dark);
+    let opened = false;
+    try {
+      new URL(address);
+      opened = await urlOpener(address);
+    } catch {
+      opened = false;
+    }
+    if (opened) return;
+    try {
+      await clipboard.setText(address);
+    } catch {
+      // The notice still says where to look.
+    }
+    if (zidaro.mounted()) showZidaroError(zidaro, t(lang, 'helpOpenFailed'));
+  };
+
+  const onPasswordClosed = (changed: boolean) => {
+    setPasswordDialog(false);
+    if (changed && zidaro.mounted()) showZidaroSuccess(zidaro, s.passwordChanged);
+  };
+
+  const darkOn =
+    appState.themeMode === 'dark' || (appState.themeMode === 'system' && scheme === 'dark');
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
+      <PageAppBar title={`${s.fleetModuleTitle} · ${moreTabWord(lang)}`} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <Row icon="alert-octagon-outline" title={s.reportIssue} onPress={open} />
+        <Text style={[styles.section, { color: theme.palette.text }]}>{s.profileTitle}</Text>
+        <PlainRow icon="account-circle-outline">
+          <Text style={[styles.rowTitle, { color: theme.palette.text }]}>{auth.displayName}</Text>
+          {(auth.user?.email ?? '') !== '' ? (
+            <Text style={[styles.subtitle, { color: theme.palette.mutedText }]}>
+              {auth.user?.email}
+            </Text>
+          ) : null}
+        </PlainRow>
+        <Row icon="lock-outline" title={s.changePassword} onPress={() => setPasswordDialog(true)} />
+        <Row
+          icon="theme-light-dark"
+          title={s.darkModeLabel}
+          trailing={
+            <Switch
+              testID="dark-mode-switch"
+              accessibilityLabel={s.darkModeLabel}
+              value={darkOn}
+              color={theme.components.switch.trackOn}
+              onValueChange={(on) => void appState.setThemeMode(on ? 'dark' : 'light')}
+            />
+          }
+        />
+        <LanguageCard />
+        <Row icon="help-circle-outline" title={s.helpLabel} onPress={() => void openHelp()} />
+        <Row
+          icon="cellphone-arrow-down"
+          title={s.checkForUpdates}
+          onPress={() => void AppUpdateGate.manualCheck(zidaro)}
+        />
+        <Row icon="logout" title={s.signOut} onPress={() => void confirmSignOut()} />
+        <Text
+          style={[styles.version, { color: theme.palette.mutedText }]}
+        >{`${s.version} ${version}`}</Text>
+      </ScrollView>
+      {passwordDialog ? <ChangePasswordDialog onClosed={onPasswordClosed} /> : null}
+    </View>
+  );
+}
+
+function RowIcon({ name }: { name: IconName }) {
+  const theme = useAppTheme();
+  return (
+    <MaterialCommunityIcons name={name} size={22} color={theme.components.listRow.iconColor} />
+  );
+}
+
+/** A card across the screen: icon, semi-bold title, and a chevron or the given trailing control. */
+function Row({
+  icon,
+  title,
+  onPress,
+  trailing,
+}: {
+  icon: IconName;
+  title: string;
+  onPress?: () => void;
+  trailing?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const content = (
+    <View style={styles.rowInner}>
+      <RowIcon name={icon} />
+      <Text style={[styles.rowTitle, styles.grow, { color: theme.palette.text }]} numberOfLines={2}>
+        {title}
+      </Text>
+      {trailing ?? (
+        <MaterialCommunityIcons name="chevron-right" size={22} color={theme.palette.mutedText} />
+      )}
+    </View>
+  );
+  return (
+    <View style={styles.rowGap}>
+      <ZidaroCard>
+        {onPress === undefined ? (
+          content
+        ) : (
+          <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress}>
+            {content}
+          </Pressable>
+        )}
+      </ZidaroCard>
+    </View>
+  );
+}
+
+/** The row's card shape without a chevron or an action. */
+function PlainRow({ icon, children }: { icon: IconName; children: ReactNode }) {
+  return (
+    <View style={styles.rowGap}>
+      <ZidaroCard>
+        <View style={styles.rowInner}>
+          <RowIcon name={icon} />
+          <View style={styles.grow}>{children}</View>
+        </View>
+      </ZidaroCard>
+    </View>
+  );
+}
+
+function LanguageCard() {
+  const appState = useAppState();
+  const theme = useAppTheme();
+  return (
+    <View style={styles.rowGap}>
+      <ZidaroCard>
+        <View style={styles.languageCard}>
+          <View style={styles.languageHead}>
+            <RowIcon name="translate" />
+            <Text style={[styles.rowTitle, { color: theme.palette.text }]}>
+              {appState.s.language}
+            </Text>
+          </View>
+          <View style={styles.chips}>
+            {supportedLanguages.map((code) => {
+              const selected = code === appState.lang;
+              return (
+                <Pressable
+                  key={code}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected }}
+                  accessibilityLabel={languageName(moreLanguageNames, code)}
+                  onPress={() => void appState.setLang(code)}
+                  style={[
+                    styles.chip,
+                    {
+                      backgroundColor: selected
+                        ? theme.colors.primary
+                        : theme.components.chip.background,
+                    },
+                  ]}
+                >
+                  <Text
+                    style={{
+                      fontSize: 14,
+                      fontWeight: selected ? '700' : '500',
+                      color: selected ? theme.colors.onPrimary : theme.palette.text,
+                    }}
+                  >
+                    {languageName(moreLanguageNames, code)}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </ZidaroCard>
+    </View>
+  );
+}
+
+/**
+ * The password change dialog. It closes with true after a change went through, with false from
+ * "Cancel", and without a result from an outside tap or back; a change already sent then ends quietly.
+ */
+function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => void }) {
+  const appState = useAppState();
+  const auth = useAuthService();
+  const theme = useAppTheme();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  const s = appState.s;
+  const lang = appState.lang;
+
+  const close = useCallback(
+    (changed: boolean) => {
+      if (!open.current) return;
+      open.current = false;
+      onClosed(changed);
+    },
+    [onClosed],
+  );
+
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  // The back action (in the browser also Escape) closes it like an outside tap.
+  useEffect(
+    () =>
+      addSystemBackListener(
+        () => {
+          close(false);
+          return true;
+        },
+        { escapeKey: true },
+      ),
+    [close],
+  );
+
+  const confirm = async () => {
+    if (password.length < minPasswordLength) {
+      setError(t(lang, 'pwdTooShort'));
+      return;
+    }
+    if (confirmation !== password) {
+      setError(s.passwordsMismatch);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.changePassword(password);
+      close(true);
+    } catch {
+      if (!open.current) return;
+      setBusy(false);
+      setError(t(lang, 'pwdFailed'));
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => close(false)}
+        style={{ backgroundColor: theme.components.dialog.background }}
+      >
+        <Dialog.Title>{s.changePassword}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            testID="new-password"
+            label={s.newPassword}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            disabled={busy}
+            mode="outlined"
+          />
+          <View style={styles.inputGap} />
+          <TextInput
+            testID="confirm-password"
+            label={s.confirmPassword}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            disabled={busy}
+            mode="outlined"
+          />
+          {error !== null ? (
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.dialogError, { color: theme.colors.error }]}
+            >
+              {error}
+            </Text>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <ZidaroTextButton label={s.cancel} onPressed={busy ? null : () => close(false)} />
+          <ZidaroPrimaryButton
+            accessibilityLabel={s.confirm}
+            onPressed={busy ? null : () => void confirm()}
+            style={{ minWidth: 96, minHeight: 40, paddingVertical: 8 }}
+          >
+            {busy ? <ZidaroSpinner size={18} color={theme.colors.onPrimary} /> : s.confirm}
+          </ZidaroPrimaryButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  rowGap: { marginBottom: 12 },
+  rowInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 14,
+  },
+  rowTitle: { fontSize: 16, fontWeight: '600' },
+  subtitle: { fontSize: 14, marginTop: 2 },
+  section: { fontSize: 15, fontWeight: '700', marginTop: 8, marginBottom: 10, marginLeft: 4 },
+  languageCard: { paddingHorizontal: 16, paddingVertical: 14 },
+  languageHead: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  version: { textAlign: 'center', fontSize: 13, marginTop: 8 },
+  inputGap: { height: 12 },
+  dialogError: { marginTop: 12, fontSize: 14 },
+});
