@@ -3,6 +3,7 @@
 import { ManualAppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { MemorySecureStore } from '../platform/secure_store.ts';
+import type { FetchFn, PreferencesStore } from '../platform/types';
 import { AuthService } from '../services/auth_service';
 import {
   nodeFetch,
@@ -34,6 +35,13 @@ export interface TestBackend {
   readonly apiBase: string;
   /** Requests under "/api" only, in order of arrival. */
   fleetRequests(): LocalRequest[];
+  /**
+   * Fleet API requests of `testAuth` clients whose response (or failure) has reached the
+   * client. After it grows, one macrotask lets the caller's continuation run.
+   */
+  fleetAnswered(): number;
+  /** Forgets the requests so far (call only while none is under way). */
+  forgetRequests(): void;
   close(): Promise<void>;
 }
 
@@ -88,6 +96,8 @@ export const invalidCredentials: LocalReply = {
   headers: authErrorHeaders,
 };
 
+const counting = new WeakMap<TestBackend, FetchFn>();
+
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const displayName = options.displayName ?? null;
   const server = await startLocalServer(async (request) => {
@@ -122,23 +132,54 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     }
     return { status: 404, body: { code: 'NOT_FOUND', message: `No route ${path}` } };
   });
-  return {
+  let answered = 0;
+  const backend: TestBackend & { countingFetch: FetchFn } = {
     server,
     apiBase: `${server.origin}/api`,
     fleetRequests: () => server.requests.filter((r) => r.url.pathname.startsWith('/api/')),
+    fleetAnswered: () => answered,
+    forgetRequests: () => {
+      server.requests.length = 0;
+      answered = 0;
+    },
     close: () => server.close(),
+    countingFetch: async (input, init) => {
+      try {
+        const response = await nodeFetch(input, init);
+        // Read here so the count moves only once the whole body is in.
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        const empty = response.status === 204 || response.status === 304;
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, key) => {
+          headers[key] = value;
+        });
+        return new Response(empty ? null : bytes, { status: response.status, headers });
+      } finally {
+        answered++;
+      }
+    },
   };
+  counting.set(backend, backend.countingFetch);
+  return backend;
+}
+
+export interface TestAuthOptions {
+  /** The session's preferences store (remember-me flag, organization); in memory by default. */
+  preferences?: PreferencesStore;
 }
 
 /** An AuthService over the test backend, initialized; not signed in. Dispose it after the test. */
-export async function testAuth(backend: TestBackend): Promise<AuthService> {
+export async function testAuth(
+  backend: TestBackend,
+  options: TestAuthOptions = {},
+): Promise<AuthService> {
   const auth = new AuthService({
     supabaseUrl: backend.server.origin,
     supabaseKey: 'test-publishable-key',
-    preferences: new MemoryPreferences(),
+    preferences: options.preferences ?? new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     fetch: nodeFetch,
-    apiFetch: nodeFetch,
+    apiFetch: counting.get(backend) ?? nodeFetch,
     apiBaseUrl: backend.apiBase,
     lifecycle: new ManualAppLifecycle(false),
     debugLog: () => {},
@@ -148,8 +189,11 @@ export async function testAuth(backend: TestBackend): Promise<AuthService> {
 }
 
 /** As `testAuth`, signed in as the test user with the fleet API client in place. */
-export async function signedInAuth(backend: TestBackend): Promise<AuthService> {
-  const auth = await testAuth(backend);
+export async function signedInAuth(
+  backend: TestBackend,
+  options: TestAuthOptions = {},
+): Promise<AuthService> {
+  const auth = await testAuth(backend, options);
   await auth.signIn(testEmail, testPassword, true);
   if (auth.apiClient === null) throw new Error('signed in without an API client');
   return auth;

@@ -1,0 +1,479 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Strings } from '../l10n/strings';
+import { MemoryPreferences } from '../platform/preferences.ts';
+import { ApiException } from '../services/api_client';
+import { AppState } from '../services/app_state';
+import type { AuthService } from '../services/auth_service';
+import { FleetVehicle, FleetVehicleDoc, expiringDocLine } from '../services/fleet_home_service';
+import type { LocalReply, LocalRequest } from '../test_support/local_http';
+import { iconGlyph, renderWithApp } from '../test_support/render_with_app';
+import { signedInAuth, startTestBackend, type TestBackend } from '../test_support/test_backend';
+import { claimFailureText, FleetHomeScreen, greeting } from './fleet_home_screen';
+import { HomeTabRoot } from './tab_shells';
+import { fleetChipColors, FleetChipTone } from './zidaro_widgets';
+
+// The preferences port loads the device store in this environment; tests use MemoryPreferences.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const en = new Strings('en');
+const zh = new Strings('zh');
+
+type Answer = LocalReply | Promise<LocalReply>;
+type VehicleJson = Record<string, string | number | null>;
+
+function vehicle(
+  id: string,
+  plate: string,
+  status = 'active',
+  extra: VehicleJson = {},
+): VehicleJson {
+  return {
+    id,
+    plate_number: plate,
+    status,
+    vehicle_type: 'van',
+    make: 'Ford',
+    model: 'Transit',
+    ...extra,
+  };
+}
+
+function listAnswer(vehicles: VehicleJson[]): LocalReply {
+  return { body: { data: { items: vehicles } } };
+}
+
+interface OverviewInput {
+  status?: string;
+  documents?: object[];
+  maintenance?: object[];
+  inspected?: boolean;
+}
+
+function overviewAnswer({
+  status = 'active',
+  documents = [],
+  maintenance = [],
+  inspected = false,
+}: OverviewInput = {}): LocalReply {
+  return {
+    body: {
+      data: {
+        driver: { id: 'd1' },
+        vehicle: vehicle('v1', 'KX 4021', status, {
+          year: 2021,
+          odometer: 12345,
+          odometer_unit: 'km',
+        }),
+        documents,
+        maintenance_due: maintenance,
+        inspection_today: { done: inspected },
+      },
+    },
+  };
+}
+
+// Per-test answers of the fleet API.
+let myVehicle: () => Answer;
+let search: (query: string) => Answer;
+let claim: (vehicleId: string) => Answer;
+let backend: TestBackend;
+let auth: AuthService;
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    displayName: 'Dana',
+    fleet: (request: LocalRequest) => {
+      const path = request.url.pathname;
+      if (path === '/api/fleet/driver/my-vehicle') return myVehicle();
+      if (path === '/api/fleet/vehicles')
+        return search(request.url.searchParams.get('search') ?? '');
+      if (path === '/api/fleet/driver/claim-vehicle') {
+        const body: unknown = JSON.parse(request.body);
+        const id =
+          typeof body === 'object' && body !== null && 'vehicle_id' in body
+            ? String(body.vehicle_id)
+            : '';
+        return claim(id);
+      }
+      return { status: 404, body: { code: 'NOT_FOUND', message: path } };
+    },
+  });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  myVehicle = () => overviewAnswer();
+  search = () => listAnswer([]);
+  claim = () => ({ body: { data: { ok: true } } });
+  backend.forgetRequests();
+  auth = await signedInAuth(backend);
+});
+
+afterEach(async () => {
+  await auth.dispose();
+});
+
+function deferred(): { promise: Promise<LocalReply>; resolve: (reply: LocalReply) => void } {
+  let resolve: (reply: LocalReply) => void = () => {};
+  const promise = new Promise<LocalReply>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** Waits until the client has every answer the server sent, then lets the screen take them in. */
+async function settle(): Promise<void> {
+  await waitFor(() => expect(backend.fleetAnswered()).toBe(backend.fleetRequests().length));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+function searches(): string[] {
+  return backend
+    .fleetRequests()
+    .filter((r) => r.url.pathname === '/api/fleet/vehicles')
+    .map((r) => r.url.searchParams.get('search') ?? '');
+}
+
+function claims(): LocalRequest[] {
+  return backend
+    .fleetRequests()
+    .filter((r) => r.url.pathname === '/api/fleet/driver/claim-vehicle');
+}
+
+/** A bound AppState in English, resolved against the local server. */
+async function boundState(lang: 'en' | 'zh' = 'en'): Promise<AppState> {
+  const appState = new AppState({ preferences: new MemoryPreferences() });
+  await appState.setLang(lang);
+  const client = auth.apiClient;
+  if (client === null) throw new Error('not signed in');
+  await appState.resolveDriver(client);
+  expect(appState.driverResolution).toBe('bound');
+  return appState;
+}
+
+async function renderHome(appState?: AppState) {
+  const view = await renderWithApp(<FleetHomeScreen />, {
+    auth,
+    appState: appState ?? (await boundState()),
+    stack: 'home',
+  });
+  await settle();
+  return view;
+}
+
+function rows() {
+  return screen.queryAllByTestId(/^claim-row-/);
+}
+
+function row(id: string) {
+  return within(screen.getByTestId(`claim-row-${id}`));
+}
+
+/** The labelled elements of an area: its chips (and buttons) in order. */
+function chipLabels(area: ReturnType<typeof within>): unknown[] {
+  return area.queryAllByLabelText(/.+/).map((e) => e.props.accessibilityLabel);
+}
+
+function toastLayer() {
+  return within(screen.getByTestId('zidaro-nearest-overlay'));
+}
+
+describe('greeting and vehicle card', () => {
+  test('greets with the hello text alone or followed by ", " and the name', async () => {
+    expect(greeting(en, '')).toBe('Hello');
+    expect(greeting(en, 'Dana')).toBe('Hello, Dana');
+    expect(greeting(zh, 'Dana')).toBe(`${zh.hello}, Dana`);
+  });
+
+  test.each(['en', 'zh'] as const)('the banner greets the staff name in %s', async (lang) => {
+    await renderHome(await boundState(lang));
+    expect(await screen.findByText(`${new Strings(lang).hello}, Dana`)).toBeOnTheScreen();
+  });
+
+  test('five expiring documents: the count chip and lines for the first three, in order', async () => {
+    const types = ['insurance', 'registration', 'inspection', 'permit', 'license'];
+    const documents = types.map((doc_type, i) => ({
+      id: `doc-${i}`,
+      doc_type,
+      days_left: i === 0 ? -2 : 10 + i,
+      expires_at: `2025-0${i + 1}-15T00:00:00Z`,
+      expiring: true,
+    }));
+    myVehicle = () =>
+      overviewAnswer({
+        status: 'retired',
+        documents,
+        maintenance: [{ plan_name: 'Oil' }],
+        inspected: true,
+      });
+    await renderHome();
+
+    const expected = documents.map((d) =>
+      expiringDocLine(
+        FleetVehicleDoc.fromJson(d),
+        en.daysLeftSuffix,
+        en.overdueWord,
+        en.docTypeLabel(d.doc_type),
+      ),
+    );
+    for (const line of expected.slice(0, 3)) expect(screen.getByText(line)).toBeOnTheScreen();
+    for (const line of expected.slice(3)) expect(screen.queryByText(line)).toBeNull();
+    expect(expected[0]).toContain(en.overdueWord);
+
+    const chip = (label: string, tone: FleetChipTone) =>
+      expect(screen.getByLabelText(label)).toHaveStyle({
+        backgroundColor: fleetChipColors(tone, 'light').fill,
+      });
+    chip(en.vehicleStatusLabel('retired') ?? '', FleetChipTone.danger);
+    chip(`5 ${en.docsExpiring}`, FleetChipTone.danger);
+    chip(`1 ${en.maintDue}`, FleetChipTone.warning);
+    chip(en.inspectedToday, FleetChipTone.success);
+    expect(screen.queryByText(en.notInspected)).toBeNull();
+    expect(screen.getByText('KX 4021')).toBeOnTheScreen();
+  });
+
+  test('no flagged documents, no maintenance, an unknown status and no inspection', async () => {
+    const documents = [{ id: 'd', doc_type: 'insurance', days_left: 200, expiring: false }];
+    myVehicle = () => overviewAnswer({ status: 'sold', documents });
+    await renderHome();
+    const card = within(screen.getByTestId('vehicle-card'));
+    expect(card.getByText('KX 4021')).toBeOnTheScreen();
+    expect(card.queryByText(new RegExp(en.docsExpiring))).toBeNull();
+    expect(card.queryByText(new RegExp(en.maintDue))).toBeNull();
+    expect(card.queryByText(/：/)).toBeNull();
+    expect(card.getByLabelText(en.notInspected)).toHaveStyle({
+      backgroundColor: fleetChipColors(FleetChipTone.neutral, 'light').fill,
+    });
+    // Only the inspection chip: no status chip for "sold".
+    expect(chipLabels(card)).toEqual([en.notInspected]);
+  });
+
+  test('a payload without a vehicle shows only the no-vehicle line', async () => {
+    myVehicle = () => ({ body: { data: { driver: { id: 'd1' } } } });
+    await renderHome();
+    const card = within(screen.getByTestId('vehicle-card'));
+    expect(card.getByText(en.noBind)).toBeOnTheScreen();
+    expect(chipLabels(card)).toEqual([]);
+  });
+
+  test('a quick action opens its placeholder on the Home stack; back returns', async () => {
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: en.quickFuel }));
+    expect(await screen.findByRole('header', { name: en.quickFuel })).toBeOnTheScreen();
+    expect(screen.getByText(en.noData)).toBeOnTheScreen();
+    expect(screen.getByText(iconGlyph('gas-station-outline'))).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: en.quickFuel })).toBeNull());
+    expect(screen.getByRole('header', { name: 'Tarnwell Fleet' })).toBeOnTheScreen();
+  });
+});
+
+describe('claim panel', () => {
+  test('searches once with the empty text after the first frame, then with every change', async () => {
+    search = (q) => listAnswer([vehicle(`id-${q}`, `P-${q}`)]);
+    await renderHome();
+    expect(await screen.findByText('P-')).toBeOnTheScreen();
+    expect(searches()).toEqual(['']);
+
+    const field = screen.getByLabelText(en.searchPlatePh);
+    await fireEvent.changeText(field, ' k');
+    await fireEvent.changeText(field, ' kx ');
+    expect(await screen.findByText('P- kx ')).toBeOnTheScreen();
+    expect(searches()).toEqual(['', ' k', ' kx ']);
+  });
+
+  test.each([
+    { order: 'the older answer last', first: 'AB', second: 'A' },
+    { order: 'the older answer first', first: 'A', second: 'AB' },
+  ])('only the latest search is shown, with $order', async ({ first, second }) => {
+    const held = new Map<string, ReturnType<typeof deferred>>();
+    search = (q) => {
+      if (q === '') return listAnswer([]);
+      const d = deferred();
+      held.set(q, d);
+      return d.promise;
+    };
+    await renderHome();
+    await waitFor(() => expect(searches()).toEqual(['']));
+    const field = screen.getByLabelText(en.searchPlatePh);
+    await fireEvent.changeText(field, 'A');
+    await fireEvent.changeText(field, 'AB');
+    await waitFor(() => expect(held.size).toBe(2));
+
+    const answer = (q: string) => listAnswer([vehicle(`id-${q}`, `PLATE ${q}`)]);
+    await act(async () => held.get(first)?.resolve(answer(first)));
+    await act(async () => held.get(second)?.resolve(answer(second)));
+    await settle();
+    expect(screen.getByText('PLATE AB')).toBeOnTheScreen();
+    expect(screen.queryByText('PLATE A')).toBeNull();
+    expect(rows()).toHaveLength(1);
+  });
+
+  test('a failed search empties the list silently; an older failure changes nothing', async () => {
+    const held = new Map<string, ReturnType<typeof deferred>>();
+    search = (q) => {
+      if (q === '') return listAnswer([vehicle('v9', 'FIRST 1')]);
+      if (q === 'X') return { status: 500, body: { code: 'DOWN', message: 'down' } };
+      const d = deferred();
+      held.set(q, d);
+      return d.promise;
+    };
+    await renderHome();
+    expect(await screen.findByText('FIRST 1')).toBeOnTheScreen();
+    const field = screen.getByLabelText(en.searchPlatePh);
+    await fireEvent.changeText(field, 'X');
+    await waitFor(() => expect(rows()).toHaveLength(0));
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await fireEvent.changeText(field, 'O');
+    await fireEvent.changeText(field, 'ON');
+    await waitFor(() => expect(held.size).toBe(2));
+    await act(async () => held.get('ON')?.resolve(listAnswer([vehicle('v8', 'ON 8')])));
+    expect(await screen.findByText('ON 8')).toBeOnTheScreen();
+    await act(async () =>
+      held.get('O')?.resolve({ status: 500, body: { code: 'DOWN', message: 'down' } }),
+    );
+    await settle();
+    expect(screen.getByText('ON 8')).toBeOnTheScreen();
+  });
+
+  test('twelve matches give eight rows, in the server order', async () => {
+    search = () =>
+      listAnswer(Array.from({ length: 12 }, (_, i) => vehicle(`v${i + 10}`, `T ${i + 10}`)));
+    await renderHome();
+    await waitFor(() => expect(rows()).toHaveLength(8));
+    expect(rows().map((r) => r.props.testID)).toEqual(
+      Array.from({ length: 8 }, (_, i) => `claim-row-v${i + 10}`),
+    );
+  });
+
+  test('the bound vehicle is tagged; buttons are dimmed and inert unless the vehicle is active', async () => {
+    search = () =>
+      listAnswer([
+        vehicle('v1', 'KX 4021'),
+        vehicle('a', 'ACTIVE 1'),
+        vehicle('i', 'IDLE 1', 'idle'),
+        vehicle('s', 'SOLD 1', 'sold'),
+      ]);
+    await renderHome();
+    await waitFor(() => expect(rows()).toHaveLength(4));
+
+    expect(row('v1').getByText(en.boundTag)).toBeOnTheScreen();
+    expect(row('v1').queryByRole('button')).toBeNull();
+    const button = (id: string) => row(id).getByRole('button', { name: en.driveThis });
+    expect(button('a')).toBeEnabled();
+    expect(button('a')).toHaveStyle({ opacity: 1 });
+    expect(row('i').getByLabelText(en.vehicleStatusLabel('idle') ?? '')).toBeOnTheScreen();
+    for (const id of ['i', 's']) {
+      expect(button(id)).toBeDisabled();
+      expect(button(id)).toHaveStyle({ opacity: 0.35 });
+      await fireEvent.press(button(id));
+    }
+    expect(chipLabels(row('s'))).toEqual([en.driveThis]);
+    expect(chipLabels(row('i'))).toEqual([en.vehicleStatusLabel('idle'), en.driveThis]);
+    expect(claims()).toHaveLength(0);
+  });
+
+  test('one claim at a time: every button dims and the claimed row reads "…" until the answer', async () => {
+    const held = deferred();
+    claim = () => held.promise;
+    search = () => listAnswer([vehicle('a', 'A 1'), vehicle('b', 'B 2')]);
+    await renderHome();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+
+    await fireEvent.press(row('a').getByRole('button', { name: en.driveThis }));
+    await fireEvent.press(row('a').getByRole('button', { name: '…' }));
+    await fireEvent.press(row('b').getByRole('button', { name: en.driveThis }));
+    expect(row('a').getByRole('button', { name: '…' })).toBeDisabled();
+    expect(row('b').getByRole('button', { name: en.driveThis })).toBeDisabled();
+    await waitFor(() => expect(claims()).toHaveLength(1));
+    expect(JSON.parse(claims()[0]?.body ?? '')).toEqual({ vehicle_id: 'a' });
+
+    await act(async () => held.resolve({ status: 409, body: { code: 'OTHER', message: 'Busy' } }));
+    expect(await toastLayer().findByText('Busy')).toBeOnTheScreen();
+    expect(row('a').getByRole('button', { name: en.driveThis })).toBeEnabled();
+    expect(row('b').getByRole('button', { name: en.driveThis })).toBeEnabled();
+    expect(claims()).toHaveLength(1);
+  });
+
+  test.each([
+    { code: 'FLEET_VEHICLE_NOT_CLAIMABLE', toast: `A 1 · ${en.vehUnavailable}` },
+    { code: 'VEHICLE_NOT_AVAILABLE', toast: `A 1 · ${en.vehUnavailable}` },
+    { code: 'DRIVER_NOT_FOUND', toast: en.noDriver },
+    { code: 'FLEET_DRIVER_PROFILE_NOT_BOUND', toast: en.noDriver },
+    { code: 'SOMETHING_ELSE', toast: 'The server said no' },
+    { code: null, toast: 'The server said no' },
+  ])('a claim failing with code $code toasts "$toast"', async ({ code, toast }) => {
+    claim = () => ({
+      status: 409,
+      body:
+        code === null ? { message: 'The server said no' } : { code, message: 'The server said no' },
+    });
+    search = () => listAnswer([vehicle('a', 'A 1')]);
+    await renderHome();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await fireEvent.press(row('a').getByRole('button', { name: en.driveThis }));
+    expect(await toastLayer().findByText(toast)).toBeOnTheScreen();
+  });
+
+  test('toast texts for time-outs and failures that are no API failure', () => {
+    const v = FleetVehicle.fromJson({ id: 'a', plate_number: 'A 1' });
+    const timeout = new ApiException({
+      message: 'Request timed out',
+      code: 'TIMEOUT',
+      status: null,
+      method: 'POST',
+      uri: 'http://x/api/fleet/driver/claim-vehicle',
+      time: new Date(),
+    });
+    expect(claimFailureText(timeout, v, en)).toBe('Request timed out');
+    expect(claimFailureText(new TypeError('boom'), v, zh)).toBe('Error');
+  });
+
+  test('a successful claim toasts, re-resolves by force and the toast outlives the page', async () => {
+    search = (q) => listAnswer(q === '' ? [vehicle('n', 'NEW 7')] : []);
+    const appState = await boundState();
+    await renderWithApp(<HomeTabRoot />, { auth, appState, stack: 'home' });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    const resolvesBefore = backend
+      .fleetRequests()
+      .filter((r) => r.url.pathname === '/api/fleet/driver/my-vehicle').length;
+
+    myVehicle = () => ({
+      body: { data: { driver: { id: 'd1' }, vehicle: vehicle('n', 'NEW 7') } },
+    });
+    const resolution: string[] = [];
+    const stop = appState.addListener(() => resolution.push(appState.driverResolution));
+    await fireEvent.press(row('n').getByRole('button', { name: en.driveThis }));
+    await waitFor(() => expect(resolution).toEqual(['resolving', 'bound']));
+    stop();
+
+    expect(
+      backend.fleetRequests().filter((r) => r.url.pathname === '/api/fleet/driver/my-vehicle'),
+    ).toHaveLength(resolvesBefore + 1);
+    // A new fleet home screen shows the new vehicle as bound, with an empty field...
+    expect(await row('n').findByText(en.boundTag)).toBeOnTheScreen();
+    expect(screen.getByLabelText(en.searchPlatePh).props.value).toBe('');
+    // ...while the toast, in the tab's overlay, is still there.
+    expect(toastLayer().getByText(`${en.claimOk} · NEW 7`)).toBeOnTheScreen();
+  });
+
+  test('the clear control empties the field and reloads the unfiltered list', async () => {
+    search = (q) => listAnswer([vehicle(`id-${q}`, `P-${q}`)]);
+    await renderHome();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText(en.searchPlatePh), 'KX');
+    expect(await screen.findByText('P-KX')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    expect(await screen.findByText('P-')).toBeOnTheScreen();
+    expect(screen.getByLabelText(en.searchPlatePh).props.value).toBe('');
+    expect(searches()).toEqual(['', 'KX', '']);
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+  });
+});
