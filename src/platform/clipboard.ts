@@ -1,12 +1,7 @@
+import { MemoryClipboard } from './memory_clipboard';
 import type { Clipboard } from './types';
 
-/** Node has no system clipboard; this one remembers the last text (tests read it back). */
-export class MemoryClipboard implements Clipboard {
-  text: string | null = null;
-  async setText(text: string): Promise<void> {
-    this.text = text;
-  }
-}
+export { MemoryClipboard } from './memory_clipboard';
 
 const shared = new MemoryClipboard();
 export const defaultClipboard: () => Clipboard = () => shared;

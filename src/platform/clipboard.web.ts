@@ -2,7 +2,7 @@ import * as ExpoClipboard from 'expo-clipboard';
 
 import type { Clipboard } from './types';
 
-export { MemoryClipboard } from './clipboard';
+export { MemoryClipboard } from './memory_clipboard';
 
 const systemClipboard: Clipboard = {
   async setText(text: string) {

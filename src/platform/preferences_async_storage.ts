@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { parseStoredInt } from './preferences';
+import { parseStoredInt } from './memory_preferences';
 import type { PreferencesStore } from './types';
 
 /** Preferences on AsyncStorage (SharedPreferences-backed on Android, localStorage on the web). */

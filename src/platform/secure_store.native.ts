@@ -2,7 +2,7 @@ import * as SecureStoreModule from 'expo-secure-store';
 
 import type { SecureStore } from './types';
 
-export { MemorySecureStore } from './secure_store';
+export { MemorySecureStore } from './memory_secure_store';
 
 /** The Android Keystore-backed store. */
 class ExpoSecureStore implements SecureStore {

@@ -1,19 +1,7 @@
+import { MemorySecureStore } from './memory_secure_store';
 import type { SecureStore } from './types';
 
-/** Node has no encrypted store; tests use this in-memory one. */
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-
-  async getItem(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async deleteItem(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
+export { MemorySecureStore } from './memory_secure_store';
 
 let shared: SecureStore | null = null;
 export function defaultSecureStore(): SecureStore {

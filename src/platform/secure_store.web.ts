@@ -1,6 +1,6 @@
 import type { SecureStore } from './types';
 
-export { MemorySecureStore } from './secure_store';
+export { MemorySecureStore } from './memory_secure_store';
 
 /**
  * NOT SECURE. Browsers have no encrypted store, so the web build (development, demos and
