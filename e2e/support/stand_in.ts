@@ -1,0 +1,17 @@
+import type { FaultsInput } from '../../dev/faults.ts';
+import { harness } from './browser.ts';
+
+async function control(route: string, body?: unknown): Promise<void> {
+  const res = await fetch(`${harness().standInUrl}/__control${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!res.ok) throw new Error(`stand-in control ${route}: ${res.status} ${await res.text()}`);
+}
+
+/** Back to the seed data with no faults; every session ends. */
+export const resetStandIn = (): Promise<void> => control('/reset');
+
+/** Merges fault knobs into the stand-in's current ones. */
+export const setFaults = (faults: FaultsInput): Promise<void> => control('/faults', faults);
