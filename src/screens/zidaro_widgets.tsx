@@ -18,6 +18,7 @@ export {
   busyButtonOpacity,
   type ZidaroButtonStyle,
 } from './kit/buttons';
+export { ZidaroSwitch, type ZidaroSwitchProps } from './kit/switch';
 export {
   FleetChip,
   FleetChipTone,

@@ -237,6 +237,7 @@ export function ZidaroTextButton({ label, onPressed, testID }: ZidaroLabelButton
       style={{
         minWidth: t.minWidth,
         minHeight: t.minHeight,
+        flexShrink: 1,
         paddingHorizontal: 12,
         alignItems: 'center',
         justifyContent: 'center',

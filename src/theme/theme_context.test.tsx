@@ -1,0 +1,62 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppTheme } from './app_theme';
+import { navigationTheme, paperTheme, useAppTheme, ZidaroThemeProvider } from './theme_context';
+
+function Primary() {
+  return <Text>{useAppTheme().colors.primary}</Text>;
+}
+
+test('the provider offers the theme it is given', async () => {
+  await render(
+    <ZidaroThemeProvider theme={AppTheme.zidaroDark}>
+      <Primary />
+    </ZidaroThemeProvider>,
+  );
+  expect(screen.getByText('#2DD4BF')).toBeTruthy();
+});
+
+test('reading the theme without a provider is a programming error', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await expect(render(<Primary />)).rejects.toThrow('ZidaroThemeProvider');
+});
+
+test.each([
+  ['light', AppTheme.zidaroLight],
+  ['dark', AppTheme.zidaroDark],
+] as const)('%s roles map onto Paper and React Navigation', (_, theme) => {
+  const paper = paperTheme(theme);
+  expect(paper.dark).toBe(theme.dark);
+  expect(paper.colors).toMatchObject({
+    primary: theme.colors.primary,
+    onPrimary: theme.colors.onPrimary,
+    primaryContainer: theme.colors.primaryContainer,
+    error: theme.colors.error,
+    background: theme.palette.background,
+    surface: theme.colors.surface,
+    surfaceVariant: theme.palette.fill,
+    onSurfaceVariant: theme.palette.mutedText,
+    outline: theme.palette.separator,
+  });
+  // Flat: no tinted elevation surfaces.
+  expect(new Set(Object.values(paper.colors.elevation).slice(1))).toEqual(
+    new Set([theme.colors.surface]),
+  );
+  expect(paper.fonts.titleLarge).toMatchObject({
+    fontSize: 17,
+    fontWeight: '700',
+    lineHeight: 23.8,
+  });
+
+  const nav = navigationTheme(theme);
+  expect(nav.dark).toBe(theme.dark);
+  expect(nav.colors).toEqual({
+    primary: theme.colors.primary,
+    background: theme.palette.background,
+    card: theme.colors.surface,
+    text: theme.palette.text,
+    border: theme.palette.separator,
+    notification: theme.colors.error,
+  });
+});
