@@ -154,7 +154,7 @@ export function parseBuildNumber(text: string): bigint {
   const t = text.trim();
   if (!/^[+-]?[0-9]+$/.test(t)) return 0n;
   const n = BigInt(t.startsWith('+') ? t.slice(1) : t);
-  return n >= -(2n ** 63n) && n < 2n ** 63n ? n : 0n;
+  return n >= -9223372036854775808n && n <= 9223372036854775807n ? n : 0n;
 }
 
 export function decideUpdate(

@@ -5,8 +5,8 @@
 
 import { isLosslessNumber, parse } from 'lossless-json';
 
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
+const int64Min = -9223372036854775808n;
+const int64Max = 9223372036854775807n;
 const integerText = /^-?(0|[1-9][0-9]*)$/;
 const sha256Text = /^[0-9a-fA-F]{64}$/;
 
