@@ -33,12 +33,12 @@ class AppUpdateModule : Module() {
     Name("TarnwellAppUpdate")
 
     // Internal storage: no other app can swap the file between the digest check and the install.
-    AsyncFunction("cacheDir") {
+    AsyncFunction<String?>("cacheDir") {
       val dir = File(context.cacheDir, PACKAGE_DIR)
       if (dir.isDirectory || dir.mkdirs()) dir.absolutePath else null
     }
 
-    AsyncFunction("canInstall") {
+    AsyncFunction<Boolean>("canInstall") {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         context.packageManager.canRequestPackageInstalls()
       } else {
@@ -46,7 +46,7 @@ class AppUpdateModule : Module() {
       }
     }
 
-    AsyncFunction("openInstallSettings") {
+    AsyncFunction<Boolean>("openInstallSettings") {
       val intent = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}"))
       } else {
