@@ -472,7 +472,8 @@ function ClaimRow({
           {claimRowSubline(s.vehicleTypeLabel(vehicle.vehicleType), vehicle)}
         </Text>
       </View>
-      {statusChip(vehicle.status, s)}
+      {/* The chip keeps its own width; the wrapper centres it in the row. */}
+      <View>{statusChip(vehicle.status, s)}</View>
       <View style={styles.claimEnd}>
         {isBound ? (
           <FleetChip tone={FleetChipTone.success} label={s.boundTag} />
@@ -574,7 +575,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     marginBottom: 10,
   },
-  searchInput: { flex: 1, marginLeft: 6, paddingVertical: 0, fontSize: 14, height: 32 },
+  // No browser focus ring: the filled bar is the field's whole look.
+  searchInput: {
+    flex: 1,
+    marginLeft: 6,
+    paddingVertical: 0,
+    fontSize: 14,
+    height: 32,
+    outlineWidth: 0,
+  },
   claimRow: {
     flexDirection: 'row',
     alignItems: 'center',

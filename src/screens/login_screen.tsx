@@ -206,6 +206,8 @@ function ThemedInput({ ref, ...props }: TextInputProps & { ref?: Ref<TextInputHa
         paddingVertical: input.paddingVertical - 2,
         fontSize: 17,
         color: theme.palette.text,
+        // The focus border above replaces the browser's own focus ring.
+        outlineWidth: 0,
       }}
     />
   );
