@@ -4,7 +4,20 @@ module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // Types stripped and modules made CommonJS, nothing else: the functions that the journeys hand
+  // to the browser (page.evaluate) are sent as their source text and must stay plain, without
+  // helpers that the app's preset would inject for async functions or destructuring.
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        configFile: false,
+        babelrc: false,
+        presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: false }]],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
   transformIgnorePatterns: ['/node_modules/(?!(jose|@noble/hashes|lossless-json|axe-core|@axe-core)/)'],
   globalSetup: '<rootDir>/e2e/support/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',

@@ -1,19 +1,14 @@
-import type { Browser } from 'playwright-core';
+import { gotoApp, journey, openApp, sharedBrowser } from './support/journey.ts';
 
-import { harness, launchBrowser, openContext } from './support/browser.ts';
+const browser = sharedBrowser();
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-test('the web build boots and renders its root without errors', async () => {
-  const { page, errors, context } = await openContext(browser);
-  await page.goto(harness().appUrl);
-  await page.getByText('Tarnwell Fleet').first().waitFor({ timeout: 30000 });
-  expect(errors).toEqual([]);
-  await context.close();
+test('a fresh installation starts on the login screen in Chinese', async () => {
+  const app = await openApp(browser());
+  const { page } = app;
+  await journey(app, 'fresh-install', async () => {
+    await gotoApp(page);
+    await page.getByRole('heading', { name: '欢迎回来' }).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(await page.title()).toBe('Tarnwell Fleet');
+  });
 });
