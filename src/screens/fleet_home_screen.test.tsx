@@ -264,7 +264,9 @@ describe('greeting and vehicle card', () => {
 
   test('a quick action opens its placeholder on the Home stack; back returns', async () => {
     await renderHome();
-    await fireEvent.press(screen.getByRole('button', { name: en.quickFuel }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: `${en.quickFuel}, ${en.quickFuelSub}` }),
+    );
     expect(await screen.findByRole('header', { name: en.quickFuel })).toBeOnTheScreen();
     expect(screen.getByText(en.noData)).toBeOnTheScreen();
     expect(screen.getByText(iconGlyph('gas-station-outline'))).toBeOnTheScreen();

@@ -363,8 +363,7 @@ export function QuickEntry({ icon, title, subtitle }: QuickEntryProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      accessibilityLabel={`${title}, ${subtitle}`}
       onPress={() => navigation.push('FeaturePlaceholder', { icon, title })}
       style={[cardStyle(theme), styles.tile]}
     >
@@ -503,7 +502,8 @@ function ClaimButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy: claimingId === vehicle.id }}
+      aria-disabled={!enabled}
+      aria-busy={claimingId === vehicle.id}
       disabled={!enabled}
       focusable={enabled}
       onPress={enabled ? () => onClaim(vehicle) : undefined}

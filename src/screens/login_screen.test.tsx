@@ -166,10 +166,11 @@ test('switching the language re-renders in it and stores the choice', async () =
   const view = await renderLogin('zh', prefs);
   const zh = new Strings('zh');
   expect(screen.getByText(zh.welcomeBack)).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: '简体中文' })).toBeSelected();
-  await fireEvent.press(screen.getByRole('button', { name: 'English' }));
+  expect(screen.getByRole('radio', { name: '简体中文' })).toBeChecked();
+  await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
   expect(await screen.findByText(en.welcomeBack)).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'English' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: '简体中文' })).not.toBeChecked();
   expect(view.appState.lang).toBe('en');
   expect(prefs.values.get('lang')).toBe('en');
   expect(screen.getByText(`${en.language}: `, { exact: false })).toBeOnTheScreen();

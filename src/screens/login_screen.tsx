@@ -227,7 +227,7 @@ function RememberMe({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={styles.remember}
     >
@@ -260,7 +260,11 @@ function LanguageSwitch({
 }) {
   const theme = useAppTheme();
   return (
-    <Text style={[styles.languages, { color: theme.palette.mutedText }]}>
+    <Text
+      accessibilityRole="radiogroup"
+      accessibilityLabel={caption}
+      style={[styles.languages, { color: theme.palette.mutedText }]}
+    >
       {`${caption}: `}
       {supportedLanguages.map((code, i) => {
         const selected = code === current;
@@ -268,9 +272,9 @@ function LanguageSwitch({
           <Fragment key={code}>
             {i > 0 ? ' · ' : null}
             <Text
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={loginLanguageNames[code]}
-              accessibilityState={{ selected }}
+              aria-checked={selected}
               onPress={() => onPick(code)}
               style={
                 selected

@@ -320,7 +320,7 @@ function ChevronTextButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       onPress={onPress}
       style={[
         styles.buttonRow,
