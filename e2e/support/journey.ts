@@ -177,7 +177,7 @@ export function escapeRegExp(text: string): string {
 }
 
 /**
- * The visible texts under `root` (`page.locator('body')` for the whole page) in document order, one per text
+ * The texts shown under `root` (`page.locator('body')` for the whole page) in document order, one per text
  * node, trimmed; icon-font glyphs (private-use characters) and empty texts are left out.
  */
 export async function visibleTexts(root: Locator): Promise<string[]> {
@@ -189,6 +189,8 @@ export async function visibleTexts(root: Locator): Promise<string[]> {
       const text = node.textContent?.trim() ?? '';
       const parent = node.parentElement;
       if (text === '' || parent === null || glyphs.test(text)) continue;
+      // Kept-alive tabs that are not shown sit behind the current one, hidden from assistive tech.
+      if (parent.closest('[aria-hidden="true"]') !== null) continue;
       const box = parent.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (!parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
