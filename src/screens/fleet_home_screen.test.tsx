@@ -269,7 +269,11 @@ describe('greeting and vehicle card', () => {
     );
     expect(await screen.findByRole('header', { name: en.quickFuel })).toBeOnTheScreen();
     expect(screen.getByText(en.noData)).toBeOnTheScreen();
-    expect(screen.getByText(iconGlyph('gas-station-outline'))).toBeOnTheScreen();
+    const page = within(screen.getByTestId('placeholder-body'));
+    expect(page.getByText(en.quickFuel)).toBeOnTheScreen();
+    expect(
+      page.getByText(iconGlyph('gas-station-outline'), { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('header', { name: en.quickFuel })).toBeNull());
     expect(screen.getByRole('header', { name: 'Tarnwell Fleet' })).toBeOnTheScreen();

@@ -239,7 +239,12 @@ function VehicleCard({ overview, s }: { overview: FleetOverview | null; s: Strin
   return (
     <View style={[cardStyle(theme), styles.vehicleCard]} testID="vehicle-card">
       <View style={styles.cardHeader}>
-        <MaterialCommunityIcons name="truck-outline" size={22} color={theme.colors.primary} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name="truck-outline"
+          size={22}
+          color={theme.colors.primary}
+        />
         <Text style={[styles.cardTitle, { color: theme.palette.text }]}>{s.myVehicle}</Text>
         <View style={styles.grow} />
         {status}
@@ -266,6 +271,7 @@ function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) 
   const maintenance = overview.maintenanceDue.length;
   const chipIcon = (tone: FleetChipTone, name: IconName) => (
     <MaterialCommunityIcons
+      aria-hidden
       name={name}
       size={12}
       color={fleetChipColors(tone, theme.brightness).text}
@@ -368,7 +374,7 @@ export function QuickEntry({ icon, title, subtitle }: QuickEntryProps) {
       style={[cardStyle(theme), styles.tile]}
     >
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={theme.colors.primary} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={22} color={theme.colors.primary} />
       </View>
       <Text numberOfLines={1} style={[styles.tileTitle, { color: theme.palette.text }]}>
         {title}
@@ -421,7 +427,7 @@ function SearchBar({
   const muted = theme.palette.mutedText;
   return (
     <View style={[styles.searchBar, { backgroundColor: theme.components.textInput.fill }]}>
-      <MaterialCommunityIcons name="magnify" size={18} color={muted} />
+      <MaterialCommunityIcons aria-hidden name="magnify" size={18} color={muted} />
       <TextInput
         value={query}
         onChangeText={onChange}
@@ -440,7 +446,7 @@ function SearchBar({
           onPress={onClear}
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="close-circle" size={16} color={muted} />
+          <MaterialCommunityIcons aria-hidden name="close-circle" size={16} color={muted} />
         </Pressable>
       )}
     </View>

@@ -241,7 +241,12 @@ function RememberMe({
         ]}
       >
         {checked ? (
-          <MaterialCommunityIcons name="check" size={15} color={theme.colors.onPrimary} />
+          <MaterialCommunityIcons
+            aria-hidden
+            name="check"
+            size={15}
+            color={theme.colors.onPrimary}
+          />
         ) : null}
       </View>
       <Text style={[styles.rememberText, { color: theme.palette.text }]}>{label}</Text>

@@ -52,7 +52,12 @@ export function PageAppBar({ title, onBack, logo }: PageAppBarProps) {
             onPress={onBack}
             style={styles.back}
           >
-            <MaterialCommunityIcons name="arrow-left" size={bar.iconSize} color={bar.iconColor} />
+            <MaterialCommunityIcons
+              aria-hidden
+              name="arrow-left"
+              size={bar.iconSize}
+              color={bar.iconColor}
+            />
           </Pressable>
         )}
       </View>

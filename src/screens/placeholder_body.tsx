@@ -16,8 +16,8 @@ export function PlaceholderBody({
 }) {
   const theme = useAppTheme();
   return (
-    <View style={styles.centre}>
-      <MaterialCommunityIcons name={icon} size={48} color={theme.palette.mutedText} />
+    <View style={styles.centre} testID="placeholder-body">
+      <MaterialCommunityIcons aria-hidden name={icon} size={48} color={theme.palette.mutedText} />
       <Text style={[styles.title, { color: theme.palette.text }]}>{title}</Text>
       <Text style={[styles.noData, { color: theme.palette.mutedText }]}>{noData}</Text>
     </View>

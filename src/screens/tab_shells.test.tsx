@@ -294,6 +294,6 @@ describe('placeholder pages', () => {
     await renderWithApp(page, { lang: 'en', stack: 'more' });
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen.getByText(en.noData)).toBeOnTheScreen();
-    expect(screen.getByText(iconGlyph(icon))).toBeOnTheScreen();
+    expect(screen.getByText(iconGlyph(icon), { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });

@@ -100,6 +100,7 @@ export function NoDriverScreen() {
       <PageAppBar title={appState.s.tabHome} />
       <View style={[styles.centre, styles.sideMargins]}>
         <MaterialCommunityIcons
+          aria-hidden
           name="card-account-details-outline"
           size={64}
           color={theme.palette.mutedText}
@@ -141,7 +142,12 @@ function DriverResolveFailedScreen() {
       <PageAppBar title={s.tabHome} />
       <ScrollView contentContainerStyle={[styles.failedColumn, styles.sideMargins]}>
         <View style={styles.failedIcon}>
-          <MaterialCommunityIcons name="cloud-off-outline" size={64} color={theme.colors.error} />
+          <MaterialCommunityIcons
+            aria-hidden
+            name="cloud-off-outline"
+            size={64}
+            color={theme.colors.error}
+          />
         </View>
         <Text
           style={[
@@ -164,14 +170,16 @@ function DriverResolveFailedScreen() {
         <View style={{ height: 28 }} />
         <ZidaroPrimaryIconButton
           icon={(color, size) => (
-            <MaterialCommunityIcons name="refresh" size={size} color={color} />
+            <MaterialCommunityIcons aria-hidden name="refresh" size={size} color={color} />
           )}
           label={s.retry}
           onPressed={retry}
         />
         <View style={{ height: 12 }} />
         <OutlinedIconButton
-          icon={(color, size) => <MaterialCommunityIcons name="logout" size={size} color={color} />}
+          icon={(color, size) => (
+            <MaterialCommunityIcons aria-hidden name="logout" size={size} color={color} />
+          )}
           label={s.signOut}
           onPressed={signOut}
         />
@@ -249,7 +257,7 @@ export function FailureDiagnostics({ diagnostic }: { diagnostic: string }) {
           <View style={{ height: 12 }} />
           <OutlinedIconButton
             icon={(color, size) => (
-              <MaterialCommunityIcons name="content-copy" size={size} color={color} />
+              <MaterialCommunityIcons aria-hidden name="content-copy" size={size} color={color} />
             )}
             label={copied ? s.diagnosticsCopied : s.diagnosticsCopy}
             onPressed={() => void copy()}
@@ -328,6 +336,7 @@ function ChevronTextButton({
       ]}
     >
       <MaterialCommunityIcons
+        aria-hidden
         name={expanded ? 'chevron-up' : 'chevron-down'}
         size={20}
         color={t.foreground}
