@@ -265,7 +265,7 @@ describe('greeting and vehicle card', () => {
   test('a quick action opens its placeholder on the Home stack; back returns', async () => {
     await renderHome();
     await fireEvent.press(
-      screen.getByRole('button', { name: `${en.quickFuel}, ${en.quickFuelSub}` }),
+      screen.getByRole('button', { name: new RegExp(`${en.quickFuel} ${en.quickFuelSub}$`) }),
     );
     expect(await screen.findByRole('header', { name: en.quickFuel })).toBeOnTheScreen();
     expect(screen.getByText(en.noData)).toBeOnTheScreen();

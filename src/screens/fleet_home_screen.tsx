@@ -368,8 +368,8 @@ export function QuickEntry({ icon, title, subtitle }: QuickEntryProps) {
   const navigation = useNavigation<HomeNavigation>();
   return (
     <Pressable
+      // Named by its visible title and subtitle, so the spoken name matches the tile.
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
       onPress={() => navigation.push('FeaturePlaceholder', { icon, title })}
       style={[cardStyle(theme), styles.tile]}
     >
