@@ -1,0 +1,104 @@
+import type { Page } from 'playwright-core';
+
+import { screenshot } from './support/browser.ts';
+import {
+  journey,
+  pageTitle,
+  SEED_ACCOUNTS,
+  sharedBrowser,
+  sheet,
+  startSignedIn,
+  tab,
+  tapOutsideSheet,
+} from './support/journey.ts';
+import { setFaults } from './support/stand_in.ts';
+
+const browser = sharedBrowser();
+
+const installerFailed = 'Could not open the installer. Update manually from the downloads page.';
+
+/** Reloads and waits until the start-up update check has had its answer and time to act on it. */
+async function reloadAndLetTheCheckRun(page: Page): Promise<void> {
+  const manifest = page.waitForResponse((r) => r.url().endsWith('/downloads/fleet-app/latest.json'));
+  await page.reload();
+  await manifest;
+  await page.getByTestId('vehicle-card').getByText('TW-1001').waitFor();
+  // A sheet opens within a frame or two of the answer; give it ample time to show up.
+  await page.waitForTimeout(750);
+}
+
+/** Lets a refused dismissal play out, then checks the sheet is still there. */
+async function expectStillOpen(page: Page, title: string): Promise<void> {
+  await page.waitForTimeout(400);
+  expect(await sheet(page).isVisible()).toBe(true);
+  expect(await sheet(page).getByRole('heading', { name: title }).isVisible()).toBe(true);
+}
+
+test('updates: Later snoozes for the day, a forced update cannot be dismissed, a current build is told so', async () => {
+  await setFaults({ update: { versionCode: 2, versionName: '1.1.0' } });
+  const app = await startSignedIn(browser(), SEED_ACCOUNTS.boundDriver, { remember: true });
+  const { page } = app;
+  await journey(app, 'updates', async () => {
+    // Optional update at start-up.
+    const offer = sheet(page);
+    await offer.getByRole('heading', { name: 'New version available' }).waitFor();
+    await offer.getByText('v1.1.0', { exact: true }).waitFor();
+    await offer.getByText('Bug fixes and performance improvements.', { exact: true }).waitFor();
+    await offer.getByRole('button', { name: 'Update now' }).waitFor();
+    await screenshot(page, 'update-optional');
+    await offer.getByRole('button', { name: 'Later' }).click();
+    await offer.waitFor({ state: 'detached' });
+
+    // Snoozed for today: the next start shows nothing.
+    await reloadAndLetTheCheckRun(page);
+    expect(await sheet(page).count()).toBe(0);
+
+    // Forced: this build is below the lowest supported one.
+    await setFaults({ update: { versionCode: 3, versionName: '2.0.0', minSupportedCode: 2 } });
+    await reloadAndLetTheCheckRun(page);
+    const forced = sheet(page);
+    await forced.getByRole('heading', { name: 'Update required' }).waitFor();
+    await forced.getByText('v2.0.0', { exact: true }).waitFor();
+    await forced
+      .getByText(
+        'This version is no longer supported. Update to the latest version to continue.',
+        { exact: true },
+      )
+      .waitFor();
+    expect(await forced.getByRole('button', { name: 'Later' }).count()).toBe(0);
+    expect(await forced.getByText('Bug fixes and performance improvements.').count()).toBe(0);
+
+    await tapOutsideSheet(page);
+    await expectStillOpen(page, 'Update required');
+    await page.keyboard.press('Escape');
+    await expectStillOpen(page, 'Update required');
+    await page.evaluate(() => window.history.back());
+    await expectStillOpen(page, 'Update required');
+    // The back action did not reach the page under the sheet either.
+    await pageTitle(page, 'Tarnwell Fleet').waitFor();
+
+    // The web build has no installer: the update ends in the installer-failure error.
+    await forced.getByRole('button', { name: 'Update now' }).click();
+    await forced.getByText(installerFailed, { exact: true }).waitFor();
+    await forced.getByRole('button', { name: 'Retry' }).waitFor();
+    await forced.getByRole('button', { name: 'Exit app' }).waitFor();
+    expect(await forced.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    await screenshot(page, 'update-forced-error');
+    await forced.getByRole('button', { name: 'Retry' }).click();
+    await forced.getByText(installerFailed, { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await expectStillOpen(page, 'Update required');
+
+    // A current build: the manual check says so.
+    await setFaults({ update: { versionCode: 1, versionName: '1.0.0', minSupportedCode: 0 } });
+    await reloadAndLetTheCheckRun(page);
+    expect(await sheet(page).count()).toBe(0);
+    await tab(page, 'More').click();
+    await page.getByRole('button', { name: 'Check for updates' }).click();
+    await page
+      .getByRole('status')
+      .getByText('You are on the latest version', { exact: true })
+      .waitFor();
+    expect(await sheet(page).count()).toBe(0);
+  });
+});
