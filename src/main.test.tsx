@@ -93,10 +93,10 @@ test('Root shows a blank page, then the app inside the providers, starting once'
   });
   const view = await render(<Root start={start} />);
   expect(screen.getByTestId('startup-blank')).toBeTruthy();
-  expect(screen.queryByText('Tarnwell Fleet')).toBeNull();
+  expect(screen.queryByLabelText('Tarnwell Fleet')).toBeNull();
   await view.rerender(<Root start={start} />);
   await act(async () => release());
-  expect(await screen.findByText('Tarnwell Fleet')).toBeTruthy();
+  expect(await screen.findByLabelText('Tarnwell Fleet')).toBeTruthy();
   expect(start).toHaveBeenCalledTimes(1);
 });
 
@@ -111,7 +111,7 @@ test('a failed start-up says so and can be retried', async () => {
   expect(await screen.findByText('网络异常，请重试。')).toBeTruthy();
   fail = false;
   await fireEvent.press(screen.getByRole('button', { name: '重试' }));
-  expect(await screen.findByText('Tarnwell Fleet')).toBeTruthy();
+  expect(await screen.findByLabelText('Tarnwell Fleet')).toBeTruthy();
   expect(start).toHaveBeenCalledTimes(2);
 });
 

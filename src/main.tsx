@@ -3,8 +3,11 @@ import { Pressable, Text, View } from 'react-native';
 
 import { AppProviders } from './app_context';
 import { Strings } from './l10n/strings';
+import { FleetApp } from './root_app';
 import { AppState, defaultLang, type AppStateOptions } from './services/app_state';
 import { AuthService, type AuthServiceOptions } from './services/auth_service';
+
+export { AuthGate, FleetApp } from './root_app';
 
 export interface StartedApp {
   auth: AuthService;
@@ -73,7 +76,7 @@ export function Root({ start = startApp }: { start?: () => Promise<StartedApp> }
     case 'started':
       return (
         <AppProviders auth={phase.app.auth} appState={phase.app.appState}>
-          <RootPlaceholder />
+          <FleetApp />
         </AppProviders>
       );
     default: {
@@ -81,15 +84,6 @@ export function Root({ start = startApp }: { start?: () => Promise<StartedApp> }
       return unreachable;
     }
   }
-}
-
-// Stands where the root app (title, themes, auth gate) is mounted once it exists.
-function RootPlaceholder() {
-  return (
-    <View style={styles.centred}>
-      <Text accessibilityRole="header">Tarnwell Fleet</Text>
-    </View>
-  );
 }
 
 // Start-up failed before any preference could be read: the texts of a fresh installation.

@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppProviders } from './app_context';
+import { Strings } from './l10n/strings';
+import { MemoryPreferences } from './platform/preferences';
+import { AppUpdateGate } from './screens/app_update_sheet';
+import { AppState, DriverResolution } from './services/app_state';
+import { UpdateCheckResult } from './services/app_update_service';
+import type { AuthService } from './services/auth_service';
+import { AppTheme } from './theme/app_theme';
+import { idleAuth } from './test_support/render_with_app';
+import {
+  signedInAuth,
+  startTestBackend,
+  testAuth,
+  testEmail,
+  testPassword,
+  type TestBackend,
+} from './test_support/test_backend';
+import { FleetApp, themeFor } from './root_app';
+
+// TEMPORARY until the platform variants stop re-exporting themselves under Jest's native resolution.
+jest.mock('./platform/preferences', () => jest.requireActual('./platform/preferences.ts'));
+jest.mock('./platform/clipboard', () => jest.requireActual('./platform/clipboard.ts'));
+jest.mock('./platform/secure_store', () => jest.requireActual('./platform/secure_store.ts'));
+// Without a native side the provider would wait for metrics forever; the library's mock has them.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const en = new Strings('en');
+let backend: TestBackend;
+let auths: AuthService[];
+let myVehicleRequests = 0;
+let restoreGate: () => void;
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    fleet: (request) => {
+      const path = request.url.pathname;
+      if (path === '/api/fleet/driver/my-vehicle') {
+        myVehicleRequests++;
+        return { status: 404, body: { code: 'DRIVER_NOT_FOUND', message: 'No driver profile' } };
+      }
+      if (path === '/api/notifications/unread-count') return { body: { data: { unread: 0 } } };
+      return { status: 404, body: { code: 'NOT_FOUND', message: path } };
+    },
+  });
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  auths = [];
+  myVehicleRequests = 0;
+  restoreGate = AppUpdateGate.useDepsForTests({
+    createService: () => ({
+      check: async () => UpdateCheckResult.none,
+      snooze: async () => {},
+      downloadApk: async () => '',
+      cancelDownload: () => {},
+      verifySha256: async () => false,
+    }),
+  });
+});
+afterEach(async () => {
+  restoreGate();
+  await Promise.all(auths.map((a) => a.dispose()));
+});
+
+async function renderApp(auth: AuthService, themeMode: 'light' | 'dark' | 'system' = 'light') {
+  auths.push(auth);
+  const appState = new AppState({
+    preferences: new MemoryPreferences({ lang: 'en', theme_mode: themeMode }),
+  });
+  await appState.init();
+  await render(
+    <AppProviders auth={auth} appState={appState}>
+      <FleetApp />
+    </AppProviders>,
+  );
+  return appState;
+}
+
+const shellShown = () => screen.queryByRole('tab', { name: en.tabHome });
+const loginShown = () => screen.queryByRole('header', { name: en.welcomeBack });
+
+test.each([
+  ['light', 'dark', AppTheme.zidaroLight.palette.background],
+  ['dark', 'light', AppTheme.zidaroDark.palette.background],
+  ['system', 'dark', AppTheme.zidaroDark.palette.background],
+  ['system', null, AppTheme.zidaroLight.palette.background],
+] as const)('theme mode %s on a %s platform shows that look', (mode, platform, background) => {
+  expect(themeFor(mode, platform).palette.background).toBe(background);
+});
+
+describe('auth gate', () => {
+  test('not ready: only the spinner', async () => {
+    await renderApp(idleAuth());
+    expect(screen.getByTestId('zidaro-spinner')).toBeOnTheScreen();
+    expect(loginShown()).toBeNull();
+    expect(shellShown()).toBeNull();
+  });
+
+  test('ready without a user: the login screen; signing in there shows the shell and resolves the driver', async () => {
+    const auth = await testAuth(backend);
+    const appState = await renderApp(auth);
+    expect(loginShown()).toBeOnTheScreen();
+    expect(myVehicleRequests).toBe(0);
+
+    await fireEvent.changeText(screen.getByLabelText(en.email), testEmail);
+    await fireEvent.changeText(screen.getByLabelText(en.password), testPassword);
+    await fireEvent.press(screen.getByRole('button', { name: en.login }));
+    await waitFor(() => expect(shellShown()).toBeOnTheScreen());
+    await waitFor(() => expect(appState.driverResolution).toBe(DriverResolution.unbound));
+    expect(myVehicleRequests).toBe(1);
+  });
+
+  test('a restored session shows the shell at once and resolves from the first showing; sign-out resets', async () => {
+    const auth = await signedInAuth(backend);
+    const appState = await renderApp(auth);
+    expect(shellShown()).toBeOnTheScreen();
+    await waitFor(() => expect(appState.driverResolution).toBe(DriverResolution.unbound));
+    expect(myVehicleRequests).toBe(1);
+
+    // Any later notification while signed in (here a token refresh) retries an unbound outcome.
+    await act(() => auth.tryRefresh());
+    await waitFor(() => expect(myVehicleRequests).toBe(2));
+
+    await act(() => auth.signOut());
+    expect(loginShown()).toBeOnTheScreen();
+    expect(appState.driverResolution).toBe(DriverResolution.unknown);
+  });
+});
+
+test('changing the theme mode re-themes at once under a 200 ms fade from the old background', async () => {
+  const appState = await renderApp(idleAuth(), 'light');
+  expect(screen.queryByTestId('theme-change-veil')).toBeNull();
+  await act(() => appState.setThemeMode('dark'));
+  const veil = screen.getByTestId('theme-change-veil');
+  expect(StyleSheet.flatten(veil.props.style).backgroundColor).toBe(
+    AppTheme.zidaroLight.palette.background,
+  );
+  await waitFor(() => expect(screen.queryByTestId('theme-change-veil')).toBeNull());
+});

@@ -1,0 +1,154 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useAppState, useAppStateUnsubscribed, useAuth } from './app_context';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { OverlayHost, ZidaroSpinner } from './screens/zidaro_widgets';
+import type { ThemeMode } from './services/app_state';
+import { AppTheme, type ZidaroTheme } from './theme/app_theme';
+import { ZidaroThemeProvider, useAppTheme } from './theme/theme_context';
+
+/** The app's name as the system shows it (task switcher, browser tab). */
+export const appTitle = 'Tarnwell Fleet';
+
+/** Length of the animated change between the light and the dark look. */
+export const themeChangeMs = 200;
+
+// Built once: the theme getters make a new object on every read, and the providers key on identity.
+const lightTheme = AppTheme.zidaroLight;
+const darkTheme = AppTheme.zidaroDark;
+
+/** "light" and "dark" pick their look; anything else follows the platform. */
+export function themeFor(mode: ThemeMode, platform: string | null | undefined): ZidaroTheme {
+  if (mode === 'light') return lightTheme;
+  if (mode === 'dark') return darkTheme;
+  return platform === 'dark' ? darkTheme : lightTheme;
+}
+
+/**
+ * The root app: title, both looks and the theme mode, the providers every screen relies on,
+ * and the auth gate. Re-renders whenever the session service or the app state notifies.
+ */
+export function FleetApp() {
+  const appState = useAppState();
+  useAuth();
+  const platform = useColorScheme();
+  const theme = themeFor(appState.themeMode, platform);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
+  }, []);
+
+  // A development build can show the kit gallery instead; the inlined check lets release builds drop it.
+  if (process.env.EXPO_PUBLIC_DEV_GALLERY === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const gallery: typeof import('./screens/dev_gallery') = require('./screens/dev_gallery');
+    return <gallery.DevGallery />;
+  }
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <GestureHandlerRootView style={styles.fill}>
+        <ZidaroThemeProvider theme={theme}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
+            {/* Above everything the app draws: sheets, then the top bars; Paper's dialogs below them. */}
+            <OverlayHost strings={() => appState.s}>
+              <AuthGate />
+            </OverlayHost>
+            <ThemeChangeVeil theme={theme} />
+          </View>
+        </ZidaroThemeProvider>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The animated change between the looks: the new look is drawn at once under a veil in the
+ * previous background colour, which fades out over 200 ms. Touches pass through it.
+ */
+function ThemeChangeVeil({ theme }: { theme: ZidaroTheme }) {
+  const [shown, setShown] = useState(theme);
+  const [veil, setVeil] = useState<string | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  if (shown !== theme) {
+    setVeil(shown.palette.background);
+    setShown(theme);
+  }
+
+  useEffect(() => {
+    if (veil === null) return;
+    opacity.setValue(0.9);
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: themeChangeMs,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start(({ finished }) => {
+      if (finished) setVeil(null);
+    });
+    return () => fade.stop();
+  }, [veil, opacity]);
+
+  if (veil === null) return null;
+  return (
+    <Animated.View
+      testID="theme-change-veil"
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]}
+    />
+  );
+}
+
+/** The start-up page while the session service is not ready: the spinner, centred. */
+function StartupSpinner() {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.fill, styles.centre, { backgroundColor: theme.palette.background }]}>
+      <ZidaroSpinner size={36} />
+    </View>
+  );
+}
+
+/**
+ * Spinner until the session service is ready, the login screen without a user or fleet API
+ * client, else the home shell. Keeps the driver resolution in step with the session.
+ */
+export function AuthGate() {
+  const auth = useAuth();
+  const appState = useAppStateUnsubscribed();
+
+  useEffect(() => {
+    const maybeResolveDriver = () => {
+      const client = auth.apiClient;
+      if (auth.user !== null && client !== null) void appState.resolveDriver(client);
+    };
+    const onAuthChanged = () => {
+      const client = auth.apiClient;
+      if (auth.user !== null && client !== null) void appState.resolveDriver(client);
+      else appState.resetDriver();
+    };
+    // First shown: resolve for a session that is already there, then follow every notification.
+    maybeResolveDriver();
+    return auth.addListener(onAuthChanged);
+  }, [auth, appState]);
+
+  let page: ReactNode;
+  if (!auth.ready) page = <StartupSpinner />;
+  else if (auth.user === null || auth.apiClient === null) page = <LoginScreen />;
+  // A new user gets a new shell: Home tab, every stack at its first page, no badge.
+  else page = <HomeScreen key={auth.user.id} />;
+  return page;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});
