@@ -1,6 +1,10 @@
 // Renders a screen the way the app shows it: the shared objects, the theme picked from the
 // theme mode, safe area, gestures, the root overlay, the clipboard port and, on request, the
 // tab's navigation stack with its own overlay.
+//
+// AppState and AuthService load the device preferences module in this environment, so a test
+// file that uses them mocks '@react-native-async-storage/async-storage' with the package's own
+// jest mock, and passes in-memory stores (MemoryPreferences from '../platform/preferences.ts').
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   NavigationContainer,
