@@ -18,7 +18,7 @@ module.exports = {
       },
     ],
   },
-  transformIgnorePatterns: ['/node_modules/(?!(jose|@noble/hashes|lossless-json|axe-core|@axe-core)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(jose|@noble/hashes|lossless-json)/)'],
   globalSetup: '<rootDir>/e2e/support/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
   maxWorkers: 1,

@@ -54,6 +54,7 @@ export interface JourneyOptions {
   lang?: 'en' | 'zh' | 'es' | 'pt' | 'fr' | 'ja';
   colorScheme?: 'light' | 'dark';
   viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 }
 
 /**
@@ -65,6 +66,7 @@ export async function openApp(browser: Browser, options: JourneyOptions = {}): P
   const app = await openContext(browser, {
     colorScheme: options.colorScheme,
     viewport: options.viewport,
+    deviceScaleFactor: options.deviceScaleFactor,
   });
   app.context.setDefaultTimeout(15000);
   if (options.lang !== undefined) await presetLanguage(app.context, options.lang);
