@@ -182,10 +182,10 @@ describe('tabs and the back action', () => {
     await back();
     expect(header(en.reportIssue)).toBeNull();
     expect(header('Fleet · More')).toBeOnTheScreen();
-    expect(tab(en.tabMore).props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab(en.tabMore)).toBeSelected();
 
     await back();
-    expect(tab(en.tabHome).props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab(en.tabHome)).toBeSelected();
     expect(exit).not.toHaveBeenCalled();
 
     await back();
@@ -247,7 +247,7 @@ describe('tabs and the back action', () => {
     await back();
     await back();
     expect(screen.getByText(en.updateForcedTitle)).toBeOnTheScreen();
-    expect(tab(en.tabMore).props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab(en.tabMore)).toBeSelected();
     expect(checks).toEqual([false, true]);
   });
 });

@@ -98,7 +98,7 @@ function ZidaroTabCell({
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={badge === null ? item.label : `${item.label}, ${badge}`}
       onPress={onPress}
       style={styles.cell}

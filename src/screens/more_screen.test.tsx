@@ -103,9 +103,8 @@ test('language chips in their order; choosing Japanese re-renders the title', as
   expect(
     screen.getByRole('header', { name: `${new Strings('ja').fleetModuleTitle} · その他` }),
   ).toBeOnTheScreen();
-  expect(screen.getByRole('radio', { name: '日本語' }).props.accessibilityState).toEqual({
-    selected: true,
-  });
+  expect(screen.getByRole('radio', { name: '日本語' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'English' })).not.toBeChecked();
 });
 
 test('the screen text table falls back to English, then to the key', () => {

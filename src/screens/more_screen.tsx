@@ -253,7 +253,7 @@ function LanguageCard() {
                 <Pressable
                   key={code}
                   accessibilityRole="radio"
-                  accessibilityState={{ selected }}
+                  aria-checked={selected}
                   accessibilityLabel={languageName(moreLanguageNames, code)}
                   onPress={() => void appState.setLang(code)}
                   style={[
@@ -362,6 +362,7 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
           <TextInput
             testID="new-password"
             label={s.newPassword}
+            accessibilityLabel={s.newPassword}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -374,6 +375,7 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
           <TextInput
             testID="confirm-password"
             label={s.confirmPassword}
+            accessibilityLabel={s.confirmPassword}
             value={confirmation}
             onChangeText={setConfirmation}
             secureTextEntry
