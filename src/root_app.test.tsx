@@ -20,15 +20,6 @@ import {
 } from './test_support/test_backend';
 import { FleetApp, themeFor } from './root_app';
 
-// TEMPORARY until the platform variants stop re-exporting themselves under Jest's native resolution.
-jest.mock('./platform/preferences', () => jest.requireActual('./platform/preferences.ts'));
-jest.mock('./platform/clipboard', () => jest.requireActual('./platform/clipboard.ts'));
-jest.mock('./platform/secure_store', () => jest.requireActual('./platform/secure_store.ts'));
-// Without a native side the provider would wait for metrics forever; the library's mock has them.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -16,10 +16,6 @@ import {
 import { AppUpdateGate, type UpdateGateService } from './app_update_sheet';
 import { MoreScreen, t, type MoreScreenProps } from './more_screen';
 
-// TEMPORARY until the platform variants stop re-exporting themselves under Jest's native resolution.
-jest.mock('../platform/preferences', () => jest.requireActual('../platform/preferences.ts'));
-jest.mock('../platform/clipboard', () => jest.requireActual('../platform/clipboard.ts'));
-jest.mock('../platform/secure_store', () => jest.requireActual('../platform/secure_store.ts'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
