@@ -133,7 +133,7 @@ beforeEach(async () => {
   channel = new FakeChannel();
   deleted = [];
   exits = 0;
-  restore = AppUpdateGate.useDepsForTests({
+  restore = AppUpdateGate.replaceDepsForTests({
     createService: () => service,
     channel,
     fileSystem: () => fakeFiles(deleted),

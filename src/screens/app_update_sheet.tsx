@@ -544,7 +544,7 @@ export const AppUpdateGate = Object.freeze({
   },
 
   /** Tests only: replaces some dependencies; the returned function restores the previous ones. */
-  useDepsForTests(partial: Partial<AppUpdateGateDeps>): () => void {
+  replaceDepsForTests(partial: Partial<AppUpdateGateDeps>): () => void {
     const previous = deps;
     deps = { ...deps, ...partial };
     return () => {

@@ -59,7 +59,7 @@ beforeEach(async () => {
     cancelDownload: () => {},
     verifySha256: async () => false,
   };
-  restoreGate = AppUpdateGate.useDepsForTests({ createService: () => service });
+  restoreGate = AppUpdateGate.replaceDepsForTests({ createService: () => service });
   AppUpdateGate.resetForTests();
 });
 afterEach(async () => {

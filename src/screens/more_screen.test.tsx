@@ -271,7 +271,7 @@ test('Check for updates runs the manual check', async () => {
       return UpdateCheckResult.none;
     },
   };
-  const restore = AppUpdateGate.useDepsForTests({
+  const restore = AppUpdateGate.replaceDepsForTests({
     createService: () => ({
       ...service,
       snooze: async () => {},
