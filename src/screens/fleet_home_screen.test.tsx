@@ -455,10 +455,20 @@ describe('claim panel', () => {
       body: { data: { driver: { id: 'd1' }, vehicle: vehicle('n', 'NEW 7') } },
     });
     const resolution: string[] = [];
-    const stop = appState.addListener(() => resolution.push(appState.driverResolution));
+    // Checked when the resolution ends, i.e. after the claiming page was replaced by the loading
+    // view: the toast lives in the tab's overlay, not in the page. (Checked at that moment rather
+    // than later, so a slow machine cannot outlast the toast's own two seconds.)
+    let toastAtBound = false;
+    const stop = appState.addListener(() => {
+      resolution.push(appState.driverResolution);
+      if (appState.driverResolution === 'bound') {
+        toastAtBound = toastLayer().queryByText(`${en.claimOk} · NEW 7`) !== null;
+      }
+    });
     await fireEvent.press(row('n').getByRole('button', { name: en.driveThis }));
     await waitFor(() => expect(resolution).toEqual(['resolving', 'bound']));
     stop();
+    expect(toastAtBound).toBe(true);
 
     expect(
       backend.fleetRequests().filter((r) => r.url.pathname === '/api/fleet/driver/my-vehicle'),
@@ -466,8 +476,6 @@ describe('claim panel', () => {
     // A new fleet home screen shows the new vehicle as bound, with an empty field...
     expect(await row('n').findByText(en.boundTag)).toBeOnTheScreen();
     expect(screen.getByLabelText(en.searchPlatePh).props.value).toBe('');
-    // ...while the toast, in the tab's overlay, is still there.
-    expect(toastLayer().getByText(`${en.claimOk} · NEW 7`)).toBeOnTheScreen();
   });
 
   test('the clear control empties the field and reloads the unfiltered list', async () => {
