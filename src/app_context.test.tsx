@@ -13,11 +13,6 @@ import type { FetchFn, PreferencesStore, SecureStore } from './platform/types';
 import { AppState } from './services/app_state';
 import { AuthService } from './services/auth_service';
 
-// The device preferences module loads with the service; Jest has no native module behind it.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // Small map-backed stores: enough for a first start.
 function mapPreferences(): PreferencesStore {
   const m = new Map<string, string>();

@@ -6,11 +6,6 @@ import type { FetchFn, PreferencesStore, SecureStore } from './platform/types';
 import { AppState } from './services/app_state';
 import { AuthService } from './services/auth_service';
 
-// The device preferences module loads with the services; Jest has no native module behind it.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const offline: FetchFn = () => Promise.reject(new TypeError('offline'));
 
 function mapPreferences(initial: Record<string, string> = {}): PreferencesStore {

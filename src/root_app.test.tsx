@@ -20,10 +20,6 @@ import {
 } from './test_support/test_backend';
 import { FleetApp, themeFor } from './root_app';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const en = new Strings('en');
 let backend: TestBackend;
 let auths: AuthService[];

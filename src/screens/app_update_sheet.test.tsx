@@ -20,11 +20,6 @@ import {
 } from './app_update_sheet';
 import { useZidaroContext, type ZidaroContext } from './zidaro_widgets';
 
-// The preferences adapter of the device build needs the storage module's in-memory stand-in here.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const manifest = new UpdateManifest({
   versionName: '2.1.0',
   versionCode: 21n,

@@ -13,11 +13,6 @@ import { claimFailureText, FleetHomeScreen, greeting } from './fleet_home_screen
 import { HomeTabRoot } from './tab_shells';
 import { fleetChipColors, FleetChipTone } from './zidaro_widgets';
 
-// The preferences port loads the device store in this environment; tests use MemoryPreferences.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const en = new Strings('en');
 const zh = new Strings('zh');
 

@@ -11,10 +11,6 @@ import { signedInAuth, startTestBackend, type TestBackend } from '../test_suppor
 import { AppUpdateGate, type UpdateGateService } from './app_update_sheet';
 import { HomeScreen } from './home_screen';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const en = new Strings('en');
 
 // What the two notification endpoints answer; each test sets them.

@@ -17,11 +17,6 @@ import {
 } from '../test_support/test_backend';
 import { LoginScreen } from './login_screen';
 
-// The preferences port loads the device store in this environment; tests use MemoryPreferences.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const en = new Strings('en');
 
 // The password grant's answer; by default the built-in credential check.

@@ -16,10 +16,6 @@ import {
 import { AppUpdateGate, type UpdateGateService } from './app_update_sheet';
 import { MoreScreen, t, type MoreScreenProps } from './more_screen';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const en = new Strings('en');
 let backend: TestBackend;
 let auth: AuthService;

@@ -17,11 +17,6 @@ import {
   ReportIssueShellScreen,
 } from './tab_shells';
 
-// The preferences port loads the device store in this environment; tests use MemoryPreferences.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const en = new Strings('en');
 const boundAnswer = (): LocalReply => ({
   body: { data: { driver: { id: 'd1' }, vehicle: { id: 'v1', plate_number: 'KX 4021' } } },

@@ -2,9 +2,9 @@
 // theme mode, safe area, gestures, the root overlay, the clipboard port and, on request, the
 // tab's navigation stack with its own overlay.
 //
-// AppState and AuthService load the device preferences module in this environment, so a test
-// file that uses them mocks '@react-native-async-storage/async-storage' with the package's own
-// jest mock, and passes in-memory stores (MemoryPreferences from '../platform/preferences.ts').
+// AppState and AuthService load the device preferences module in this environment (its storage
+// is mocked in jest_setup.ts); tests pass in-memory stores (MemoryPreferences from
+// '../platform/preferences.ts').
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   NavigationContainer,
