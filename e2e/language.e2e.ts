@@ -32,9 +32,12 @@ test('Japanese chosen on the login screen carries through every tab and a reload
   await journey(app, 'language', async () => {
     await gotoApp(page);
     await page.getByRole('heading', { name: '欢迎回来' }).waitFor();
-    await page.getByRole('button', { name: '日本語' }).click();
+    const japanese = page.getByRole('radio', { name: '日本語' });
+    await japanese.click();
 
     await page.getByRole('heading', { name: ja.welcomeBack }).waitFor();
+    expect(await japanese.isChecked()).toBe(true);
+    expect(await page.getByRole('radio', { name: '简体中文' }).isChecked()).toBe(false);
     expect(await shownTexts(page)).toEqual(
       expect.arrayContaining([
         'Tarnwell Mobileにサインイン',
@@ -122,9 +125,12 @@ test('Japanese chosen on the login screen carries through every tab and a reload
 
     const es = new Strings('es');
     await tab(page, ja.tabMore).click();
-    await page.getByRole('radio', { name: 'Español' }).click();
+    const spanish = page.getByRole('radio', { name: 'Español' });
+    expect(await page.getByRole('radio', { name: '日本語' }).isChecked()).toBe(true);
+    await spanish.click();
     await pageTitle(page, `${es.fleetModuleTitle} · ${moreTabWord('es')}`).waitFor();
     await tab(page, es.tabHome).waitFor();
+    expect(await spanish.isChecked()).toBe(true);
     expect(await shownTexts(page)).toEqual(
       expect.arrayContaining([es.reportIssue, es.profileTitle, es.darkModeLabel, es.signOut, 'Más']),
     );

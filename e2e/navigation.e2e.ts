@@ -6,6 +6,7 @@ import {
   SEED_ACCOUNTS,
   sharedBrowser,
   sheet,
+  sheetSettled,
   startSignedIn,
   tab,
   tapOutsideSheet,
@@ -89,29 +90,34 @@ test('sign-out asks first: dismissing or cancelling keeps the user signed in, Co
       await confirm.getByText('Sign out of this account?', { exact: true }).waitFor();
       await confirm.getByRole('button', { name: 'Confirm' }).waitFor();
       await confirm.getByRole('button', { name: 'Cancel' }).waitFor();
+      await sheetSettled(page);
       return confirm;
     };
-    const stillSignedIn = async () => {
-      await sheet(page).waitFor({ state: 'detached' });
+    const stillSignedIn = async (after: string) => {
+      await sheet(page)
+        .waitFor({ state: 'detached', timeout: 5000 })
+        .catch((e: unknown) => {
+          throw new Error(`the confirm sheet is still open after ${after}: ${String(e)}`);
+        });
       await pageTitle(page, moreTitle).waitFor();
       expect(await page.getByRole('heading', { name: 'Welcome back' }).count()).toBe(0);
     };
 
     await openSheet();
     await tapOutsideSheet(page);
-    await stillSignedIn();
+    await stillSignedIn('a tap outside it');
 
     await openSheet();
     await page.keyboard.press('Escape');
-    await stillSignedIn();
+    await stillSignedIn('Escape');
 
     await openSheet();
     await page.goBack();
-    await stillSignedIn();
+    await stillSignedIn('browser back');
 
     const confirm = await openSheet();
     await confirm.getByRole('button', { name: 'Cancel' }).click();
-    await stillSignedIn();
+    await stillSignedIn('Cancel');
 
     // Still signed in after a reload: nothing was ended behind the scenes.
     await page.reload();
@@ -127,3 +133,23 @@ test('sign-out asks first: dismissing or cancelling keeps the user signed in, Co
     expect(await page.getByRole('tablist').count()).toBe(0);
   });
 });
+
+test.each(['a tap outside', 'Escape'] as const)(
+  'the sign-out sheet closes on %s even while it is still coming in',
+  async (how) => {
+    const app = await startSignedIn(browser(), SEED_ACCOUNTS.boundDriver);
+    const { page } = app;
+    await journey(app, `sheet-early-${how === 'Escape' ? 'escape' : 'tap'}`, async () => {
+      await onFleetHome(page);
+      await tab(page, 'More').click();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      // At once, as a quick driver would: the sheet is still sliding in.
+      await sheet(page).getByRole('button', { name: 'Cancel' }).waitFor();
+      if (how === 'Escape') await page.keyboard.press('Escape');
+      else await tapOutsideSheet(page);
+      await sheet(page).waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByRole('button', { name: 'Report issue' }).click();
+      await pageTitle(page, 'Report issue').waitFor();
+    });
+  },
+);

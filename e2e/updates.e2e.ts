@@ -7,6 +7,7 @@ import {
   SEED_ACCOUNTS,
   sharedBrowser,
   sheet,
+  sheetSettled,
   startSignedIn,
   tab,
   tapOutsideSheet,
@@ -68,6 +69,7 @@ test('updates: Later snoozes for the day, a forced update cannot be dismissed, a
     expect(await forced.getByRole('button', { name: 'Later' }).count()).toBe(0);
     expect(await forced.getByText('Bug fixes and performance improvements.').count()).toBe(0);
 
+    await sheetSettled(page);
     await tapOutsideSheet(page);
     await expectStillOpen(page, 'Update required');
     await page.keyboard.press('Escape');

@@ -115,6 +115,8 @@ export async function signIn(
   await until(`remember-me shows ${want ? 'checked' : 'unchecked'}`, async () => {
     return (await rememberMeShown(page)) === want;
   });
+  // Told to assistive technology as well as drawn.
+  expect(await page.getByRole('checkbox', { name: t.rememberMe }).isChecked()).toBe(want);
   await page.getByRole('button', { name: t.login, exact: true }).click();
 }
 
@@ -252,6 +254,24 @@ export async function textsSeen(page: Page): Promise<string[]> {
 /** The modal sheet now open (update sheet, confirm sheet). */
 export function sheet(page: Page): Locator {
   return page.getByRole('dialog');
+}
+
+/** Waits until an open sheet has finished coming in: the area around it fully dimmed, at rest. */
+export async function sheetSettled(page: Page): Promise<void> {
+  await sheet(page).waitFor();
+  await page.waitForFunction(() => {
+    const barrier = document.querySelector('[data-testid="zidaro-sheet-barrier"]');
+    const dim = barrier?.parentElement;
+    return dim !== null && dim !== undefined && getComputedStyle(dim).opacity === '1';
+  });
+  let last = -1;
+  await until('the sheet stops moving', async () => {
+    const top = (await sheet(page).boundingBox())?.y ?? -1;
+    const still = top === last;
+    last = top;
+    if (!still) await page.waitForTimeout(60);
+    return still;
+  });
 }
 
 /** Taps the dimmed area above an open sheet. */
