@@ -13,9 +13,10 @@ function findRepoRoot(): string {
 }
 
 export const repoRoot = findRepoRoot();
-export const artifactsDir = path.join(repoRoot, 'e2e-artifacts');
+// Both can be moved, so two runs on one machine (each with its own E2E_STANDIN_PORT) do not meet.
+export const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? path.join(repoRoot, 'e2e-artifacts');
 export const stateFile = path.join(artifactsDir, 'harness.json');
-export const webBuildDir = path.join(repoRoot, 'dist-e2e');
+export const webBuildDir = process.env.E2E_BUILD_DIR ?? path.join(repoRoot, 'dist-e2e');
 
 /** Where the web build expects the stand-in: the address is inlined at build time. */
 export const standInPort = Number(process.env.E2E_STANDIN_PORT ?? 18787);
