@@ -3,12 +3,13 @@ import {
   Fragment,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { Strings } from '../../l10n/strings';
@@ -81,6 +82,75 @@ export class OverlayLayer extends ChangeNotifier {
   }
 }
 
+/** Counts the modal sheets that are open; while any is, the app beneath them is shut off. */
+class ModalHolds extends ChangeNotifier {
+  private count = 0;
+
+  get active(): boolean {
+    return this.count > 0;
+  }
+
+  /** Marks one modal as open; the returned function (safe to call twice) marks it closed. */
+  hold(): () => void {
+    this.count++;
+    if (this.count === 1) this.notifyListeners();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.count--;
+      if (this.count === 0) this.notifyListeners();
+    };
+  }
+}
+
+// Hidden from screen readers on every platform (aria-hidden becomes no-hide-descendants on
+// Android); in the browser also inert, so Tab and clicks cannot reach it. react-native-web
+// passes `inert` on to the element; React Native's own types do not list it.
+const shutOff: ViewProps = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  ...(Platform.OS === 'web' ? { inert: true } : {}),
+};
+
+/** The app beneath the sheets: out of reach for assistive technology while a modal is open. */
+function BehindModals({ holds, children }: { holds: ModalHolds; children: ReactNode }) {
+  useNotifier(holds);
+  const blocked = holds.active;
+  useRestoreFocus(holds, blocked);
+  return (
+    <View testID="zidaro-app-content" style={styles.fill} {...(blocked ? shutOff : null)}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * In the browser: the keyboard focus goes back where it was when the first modal opened, once
+ * the app beneath is reachable again and the element is still on the page.
+ */
+function useRestoreFocus(holds: ModalHolds, blocked: boolean): void {
+  const before = useRef<Element | null>(null);
+  // Noted on the notification itself, before the app beneath turns inert and drops the focus.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    return holds.addListener(() => {
+      if (holds.active) before.current = document.activeElement;
+    });
+  }, [holds]);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || blocked) return;
+    const target = before.current;
+    before.current = null;
+    // Dropped (body), or still on a sheet that is sliding away.
+    const now = document.activeElement;
+    const lost = now === null || now === document.body || now.closest('[role="dialog"]') !== null;
+    if (lost && target instanceof HTMLElement && target.isConnected) {
+      target.focus({ preventScroll: true });
+    }
+  }, [blocked]);
+}
+
 function OverlayLayerView({ layer, testID }: { layer: OverlayLayer; testID: string }) {
   useNotifier(layer);
   return (
@@ -95,6 +165,7 @@ function OverlayLayerView({ layer, testID }: { layer: OverlayLayer; testID: stri
 interface RootValue {
   readonly root: OverlayLayer;
   readonly sheets: OverlayLayer;
+  readonly modals: ModalHolds;
   readonly strings: () => Strings;
 }
 
@@ -120,17 +191,28 @@ export function OverlayHost({ children, strings }: OverlayHostProps) {
   const [value] = useState<RootValue>(() => ({
     root: new OverlayLayer(),
     sheets: new OverlayLayer(),
+    modals: new ModalHolds(),
     strings: () => stringsRef.current?.() ?? new Strings('en'),
   }));
   return (
     <RootContext.Provider value={value}>
       <View style={styles.fill}>
-        <Portal.Host>{children}</Portal.Host>
+        <BehindModals holds={value.modals}>
+          <Portal.Host>{children}</Portal.Host>
+        </BehindModals>
         <OverlayLayerView layer={value.sheets} testID="zidaro-sheet-layer" />
         <OverlayLayerView layer={value.root} testID="zidaro-root-overlay" />
       </View>
     </RootContext.Provider>
   );
+}
+
+/** While `open`, the app beneath the overlay's sheets is hidden from assistive technology. */
+export function useModalHold(open: boolean): void {
+  const root = useContext(RootContext);
+  if (root === null) throw new Error('useModalHold() needs an OverlayHost above it');
+  const { modals } = root;
+  useLayoutEffect(() => (open ? modals.hold() : undefined), [open, modals]);
 }
 
 /** An overlay over one area (a tab's navigation stack): toasts shown from inside centre here. */
