@@ -1,15 +1,70 @@
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetView,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
+} from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/theme_context';
 import type { OverlayEntry, ZidaroContext } from './overlay';
-import { useZidaroContext } from './overlay';
+import { useModalHold, useZidaroContext } from './overlay';
 import { useSheetBack } from './sheet_back';
 
 const barrierMs = 250;
 const useNativeDriver = Platform.OS !== 'web';
+/**
+ * Longest a closing sheet may take before it is taken away regardless. Well past the library's
+ * own slide (about 0.7 s in the browser, 0.25 s on Android) plus its first layout, for the
+ * times its close callback never comes.
+ */
+export const sheetCloseLimitMs = 1500;
+
+/** The drag handle: drawn only; the sheet's drag and the barrier already close it. */
+function SheetHandle(_props: BottomSheetHandleProps) {
+  const { handle } = useAppTheme().components.bottomSheet;
+  return (
+    <View
+      testID="zidaro-sheet-handle"
+      style={styles.handleArea}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View
+        style={{
+          alignSelf: 'center',
+          width: handle.width,
+          height: handle.height,
+          borderRadius: handle.height / 2,
+          backgroundColor: handle.color,
+        }}
+      />
+    </View>
+  );
+}
+
+/** The sheet's surface; plain, unlike the library's own, which calls itself a slider. */
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  const look = useAppTheme().components.bottomSheet;
+  return (
+    <View
+      testID="zidaro-sheet-background"
+      pointerEvents={pointerEvents}
+      style={[
+        style,
+        {
+          backgroundColor: look.background,
+          borderTopLeftRadius: look.topRadius,
+          borderTopRightRadius: look.topRadius,
+          borderBottomLeftRadius: look.bottomRadius,
+          borderBottomRightRadius: look.bottomRadius,
+        },
+      ]}
+    />
+  );
+}
 
 export interface SheetFrameProps {
   visible: boolean;
@@ -41,6 +96,13 @@ function SheetFrame({
   // Set once the sheet starts leaving, whoever started it, so each close is handled once.
   const leaving = useRef(false);
   const visibleRef = useRef(visible);
+  // The library ignores close() before its first layout, so a close asked for while the sheet
+  // is still coming in is asked again when the library next moves or settles the sheet...
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // ...and a sheet whose close callback still does not come is taken away after a while.
+  const limit = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The library may still report a close after the sheet was taken away.
+  const gone = useRef(false);
 
   if (visible && !shown) setShown(true);
 
@@ -51,52 +113,104 @@ function SheetFrame({
     [barrier],
   );
 
+  const clearTimers = useCallback(() => {
+    if (retry.current !== null) clearTimeout(retry.current);
+    if (limit.current !== null) clearTimeout(limit.current);
+    retry.current = null;
+    limit.current = null;
+  }, []);
+  useEffect(() => clearTimers, [clearTimers]);
+
+  // The sheet has left (or is taken away): once per leave.
+  const finish = useCallback(() => {
+    if (gone.current) return;
+    gone.current = true;
+    clearTimers();
+    leaving.current = true;
+    if (visibleRef.current && dismissible) onDismiss();
+    setShown(false);
+    onClosed?.();
+  }, [clearTimers, dismissible, onDismiss, onClosed]);
+  const finishRef = useRef(finish);
+  useEffect(() => {
+    finishRef.current = finish;
+  }, [finish]);
+
+  const startLeaving = useCallback(() => {
+    leaving.current = true;
+    fade(0);
+    if (limit.current === null) {
+      limit.current = setTimeout(() => {
+        limit.current = null;
+        finishRef.current();
+      }, sheetCloseLimitMs);
+    }
+  }, [fade]);
+
   useEffect(() => {
     visibleRef.current = visible;
     if (!shown) return;
+    gone.current = false;
     if (visible) {
-      leaving.current = false;
+      if (leaving.current) {
+        // Wanted again before it had gone.
+        leaving.current = false;
+        clearTimers();
+        sheet.current?.snapToIndex(0);
+      }
       fade(1);
     } else if (!leaving.current) {
-      leaving.current = true;
-      fade(0);
+      startLeaving();
       sheet.current?.close();
     }
-  }, [visible, shown, fade]);
+  }, [visible, shown, fade, startLeaving, clearTimers]);
+
+  // Asked on the next turn: the library reports a move before it starts it.
+  const closeAgain = useCallback(() => {
+    if (retry.current !== null) return;
+    retry.current = setTimeout(() => {
+      retry.current = null;
+      if (leaving.current) sheet.current?.close();
+    }, 0);
+  }, []);
 
   const requestDismiss = useCallback(() => {
     if (dismissible && !leaving.current) onDismiss();
   }, [dismissible, onDismiss]);
 
   useSheetBack(shown && visible, requestDismiss);
+  useModalHold(shown && visible);
 
-  // Dragged down far enough: the library closes the sheet itself.
   const onAnimate = useCallback(
     (_from: number, to: number) => {
-      if (to === -1 && !leaving.current) {
-        leaving.current = true;
-        fade(0);
+      if (to !== -1) {
+        if (leaving.current) closeAgain();
+      } else if (!leaving.current) {
+        // Dragged down far enough: the library closes the sheet itself.
+        startLeaving();
       }
     },
-    [fade],
+    [closeAgain, startLeaving],
   );
 
-  const onClose = useCallback(() => {
-    leaving.current = true;
-    if (visibleRef.current && dismissible) onDismiss();
-    setShown(false);
-    onClosed?.();
-  }, [dismissible, onDismiss, onClosed]);
+  const onChange = useCallback(
+    (index: number) => {
+      if (index >= 0 && leaving.current) closeAgain();
+    },
+    [closeAgain],
+  );
 
   if (!shown) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'box-none' : 'none'}>
       <Animated.View
         style={[StyleSheet.absoluteFill, { backgroundColor: look.barrier, opacity: barrier }]}
       >
         <Pressable
           testID="zidaro-sheet-barrier"
+          // For the pointer only: Escape and back do the same from the keyboard.
           accessible={false}
+          tabIndex={-1}
           importantForAccessibility="no"
           style={StyleSheet.absoluteFill}
           onPress={requestDismiss}
@@ -109,24 +223,18 @@ function SheetFrame({
         enablePanDownToClose={dismissible}
         topInset={insets.top}
         onAnimate={onAnimate}
-        onClose={onClose}
+        onChange={onChange}
+        onClose={finish}
+        // The dialog inside speaks for the sheet; the library's default would be an unnamed slider.
         accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        handleComponent={SheetHandle}
+        backgroundComponent={SheetBackground}
         style={{
           borderTopLeftRadius: look.topRadius,
           borderTopRightRadius: look.topRadius,
           overflow: 'hidden',
-        }}
-        backgroundStyle={{
-          backgroundColor: look.background,
-          borderTopLeftRadius: look.topRadius,
-          borderTopRightRadius: look.topRadius,
-          borderBottomLeftRadius: look.bottomRadius,
-          borderBottomRightRadius: look.bottomRadius,
-        }}
-        handleIndicatorStyle={{
-          width: look.handle.width,
-          height: look.handle.height,
-          backgroundColor: look.handle.color,
         }}
       >
         <BottomSheetView
@@ -240,3 +348,8 @@ export function showZidaroModalSheet<T>(
     );
   });
 }
+
+const styles = StyleSheet.create({
+  // The library's own handle area: 10 around the bar, which is what the finger catches.
+  handleArea: { padding: 10 },
+});
