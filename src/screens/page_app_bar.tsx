@@ -29,7 +29,7 @@ export function PageAppBar({ title, onBack, logo }: PageAppBarProps) {
       }}
     >
       <View style={[styles.toolbar, { height: bar.height }]}>
-        <View style={styles.titleRow}>
+        <View style={[styles.titleRow, onBack === undefined ? styles.titleRowPlain : null]}>
           {logo === undefined ? null : (
             <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
           )}
@@ -37,6 +37,7 @@ export function PageAppBar({ title, onBack, logo }: PageAppBarProps) {
             accessibilityRole="header"
             numberOfLines={1}
             style={{
+              flexShrink: 1,
               fontSize: bar.title.fontSize,
               fontWeight: bar.title.fontWeight,
               color: bar.title.color,
@@ -69,6 +70,8 @@ const styles = StyleSheet.create({
   toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // Room for the back control on both sides keeps the title centred.
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 56, maxWidth: '100%' },
+  // Without a back control only the usual margin: a narrow screen keeps the whole title.
+  titleRowPlain: { paddingHorizontal: 16 },
   logo: { width: 22, height: 22, marginRight: 8 },
   back: {
     position: 'absolute',
