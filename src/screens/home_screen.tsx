@@ -96,38 +96,51 @@ function ZidaroTabCell({
     : theme.colors.onSurfaceVariant || theme.colors.onSurface;
   const badge = badgeLabel(item.badge);
   return (
-    <Pressable
-      accessibilityRole="tab"
-      aria-selected={selected}
-      accessibilityLabel={badge === null ? item.label : `${item.label}, ${badge}`}
-      onPress={onPress}
-      style={styles.cell}
-    >
-      <View style={styles.iconBox}>
-        <MaterialCommunityIcons name={item.icon} size={24} color={color} />
-        {badge !== null ? (
-          <View style={styles.badge} testID="tab-badge">
-            <Text style={styles.badgeText} numberOfLines={1}>
-              {badge}
-            </Text>
-          </View>
-        ) : null}
-      </View>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[
-          styles.label,
-          {
-            color,
-            fontSize: theme.components.bottomNavigationBar.labelSize,
-            fontWeight: selected ? theme.components.bottomNavigationBar.selectedLabelWeight : '400',
-          },
-        ]}
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="tab"
+        aria-selected={selected}
+        accessibilityLabel={badge === null ? item.label : `${item.label}, ${badge}`}
+        onPress={onPress}
+        style={styles.cellPress}
       >
-        {item.label}
-      </Text>
-    </Pressable>
+        <View style={styles.iconBox}>
+          <MaterialCommunityIcons aria-hidden name={item.icon} size={24} color={color} />
+        </View>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[
+            styles.label,
+            {
+              color,
+              fontSize: theme.components.bottomNavigationBar.labelSize,
+              fontWeight: selected
+                ? theme.components.bottomNavigationBar.selectedLabelWeight
+                : '400',
+            },
+          ]}
+        >
+          {item.label}
+        </Text>
+      </Pressable>
+      {/* Beside the tab rather than inside it: the tab's name carries the count after the label,
+          and its visible text stays the label alone. Drawn over the icon's top-right corner;
+          taps go through to the tab. */}
+      {badge !== null ? (
+        <View
+          style={styles.badge}
+          testID="tab-badge"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {badge}
+          </Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -347,7 +360,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  cell: {
+  cell: { flex: 1 },
+  cellPress: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
@@ -359,10 +373,14 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
   },
+  // Over the icon's top-right corner, 6 above it: the icon is centred and sits 8 below the
+  // cell's top (its padding plus the centring in the minimum height).
   badge: {
     position: 'absolute',
-    top: -6,
-    left: 14,
+    pointerEvents: 'none',
+    top: 2,
+    left: '50%',
+    marginLeft: 2,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
