@@ -6,7 +6,15 @@ import type {
 } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { useAppState, useAuth, useAuthService } from '../app_context';
 import type { Strings } from '../l10n/strings';
@@ -356,6 +364,9 @@ function QuickGrid({ s }: { s: Strings }) {
   );
 }
 
+// Window width below which the tiles use a slimmer inner margin.
+const compactWidth = 360;
+
 export interface QuickEntryProps {
   icon: IconName;
   title: string;
@@ -366,20 +377,23 @@ export interface QuickEntryProps {
 export function QuickEntry({ icon, title, subtitle }: QuickEntryProps) {
   const theme = useAppTheme();
   const navigation = useNavigation<HomeNavigation>();
+  // On a narrow window (a small phone, large zoom) a slimmer margin leaves the texts more room.
+  const compact = useWindowDimensions().width < compactWidth;
   return (
     <Pressable
       // Named by its visible title and subtitle, so the spoken name matches the tile.
       accessibilityRole="button"
       onPress={() => navigation.push('FeaturePlaceholder', { icon, title })}
-      style={[cardStyle(theme), styles.tile]}
+      style={[cardStyle(theme), styles.tile, compact ? styles.tileCompact : null]}
     >
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
         <MaterialCommunityIcons aria-hidden name={icon} size={22} color={theme.colors.primary} />
       </View>
-      <Text numberOfLines={1} style={[styles.tileTitle, { color: theme.palette.text }]}>
+      {/* A second line when one is too short; the ellipsis only past that. */}
+      <Text numberOfLines={2} style={[styles.tileTitle, { color: theme.palette.text }]}>
         {title}
       </Text>
-      <Text numberOfLines={1} style={[styles.tileSub, { color: theme.palette.mutedText }]}>
+      <Text numberOfLines={2} style={[styles.tileSub, { color: theme.palette.mutedText }]}>
         {subtitle}
       </Text>
     </Pressable>
@@ -477,7 +491,8 @@ function ClaimRow({
           {claimRowSubline(s.vehicleTypeLabel(vehicle.vehicleType), vehicle)}
         </Text>
       </View>
-      {/* The chip keeps its own width; the wrapper centres it in the row. */}
+      {/* The chip keeps its own width; the wrapper centres it in the row. When the row is too
+          narrow for all three, chip and button move to a line of their own below the plate. */}
       <View>{statusChip(vehicle.status, s)}</View>
       <View style={styles.claimEnd}>
         {isBound ? (
@@ -564,6 +579,7 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
   gridCell: { flex: 1 },
   tile: { flex: 1, minHeight: 108, padding: 14 },
+  tileCompact: { padding: 10 },
   tileIcon: {
     width: 40,
     height: 40,
@@ -592,6 +608,7 @@ const styles = StyleSheet.create({
   },
   claimRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: 14,
     paddingRight: 10,
@@ -599,17 +616,20 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     gap: 8,
   },
-  claimText: { flex: 1 },
+  // Takes the free width, but never less than enough for a plate: below that the row wraps.
+  claimText: { flexGrow: 1, flexShrink: 1, flexBasis: 112 },
   claimPlate: { fontSize: 15, fontWeight: '700' },
   claimSub: { marginTop: 2, fontSize: 12 },
-  claimEnd: { alignItems: 'flex-end' },
+  // At the end of its line, also when it wraps onto one of its own.
+  claimEnd: { alignItems: 'flex-end', marginLeft: 'auto', flexShrink: 1, maxWidth: '100%' },
   claimButton: {
     minHeight: 52,
     minWidth: 96,
+    maxWidth: '100%',
     borderRadius: 12,
     paddingHorizontal: 14,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  claimButtonText: { fontSize: 14, fontWeight: '600' },
+  claimButtonText: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });
