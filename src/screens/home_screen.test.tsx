@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { Strings } from '../l10n/strings';
+import { MemoryPreferences } from '../platform/preferences.ts';
+import { AppState, DriverResolution } from '../services/app_state';
 import { UpdateCheckResult, UpdateManifest } from '../services/app_update_service';
 import type { AuthService } from '../services/auth_service';
 import type { JsonValue } from '../services/json';
@@ -13,9 +15,10 @@ import { HomeScreen } from './home_screen';
 
 const en = new Strings('en');
 
-// What the two notification endpoints answer; each test sets them.
+// What the two notification endpoints and the driver look-up answer; each test sets them.
 let unreadReply: LocalReply;
 let listReply: LocalReply;
+let myVehicleReply: LocalReply;
 let backend: TestBackend;
 let auth: AuthService;
 let checks: boolean[];
@@ -29,9 +32,7 @@ beforeAll(async () => {
       if (path === '/api/notifications/unread-count') return unreadReply;
       if (path === '/api/notifications' && request.url.searchParams.get('limit') === '100')
         return listReply;
-      if (path === '/api/fleet/driver/my-vehicle') {
-        return { body: { data: { driver: { id: 'd1', name: 'Dana' }, vehicle: null } } };
-      }
+      if (path === '/api/fleet/driver/my-vehicle') return myVehicleReply;
       if (path === '/api/fleet/vehicles') return { body: { data: [] } };
       return { status: 404, body: { code: 'NOT_FOUND', message: path } };
     },
@@ -42,6 +43,10 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   unreadReply = { body: { data: { unread: 3 } } };
   listReply = { status: 500, body: { code: 'DOWN', message: 'down' } };
+  myVehicleReply = {
+    status: 404,
+    body: { code: 'FLEET_DRIVER_PROFILE_NOT_BOUND', message: 'no driver profile' },
+  };
   auth = await signedInAuth(backend);
   checks = [];
   checkResult = UpdateCheckResult.none;
@@ -70,10 +75,18 @@ const unreadRequests = () =>
   backend.fleetRequests().filter((r) => r.url.pathname.startsWith('/api/notifications')).length -
   baseline;
 
+/**
+ * The shell with the Home tab at rest: the driver look-up has ended (no driver profile, a still
+ * page) before the first frame, so no loading spinner animates through the test.
+ */
 async function renderShell() {
   baseline = 0;
   baseline = unreadRequests();
-  const result = await renderWithApp(<HomeScreen />, { auth, lang: 'en' });
+  const appState = new AppState({ preferences: new MemoryPreferences() });
+  const client = auth.apiClient;
+  if (client !== null) await appState.resolveDriver(client);
+  expect(appState.driverResolution).toBe(DriverResolution.unbound);
+  const result = await renderWithApp(<HomeScreen />, { auth, appState, lang: 'en' });
   // The first refresh, after the first frame.
   await waitFor(() => expect(unreadRequests()).toBeGreaterThan(0));
   await act(async () => {});
@@ -81,9 +94,15 @@ async function renderShell() {
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}`) });
-const badge = () => screen.queryByTestId('tab-badge');
+// The pill as drawn; assistive tech hears the count in the cell's name instead.
+const badge = () => screen.queryByTestId('tab-badge', { includeHiddenElements: true });
 const header = (name: string) => screen.queryByRole('header', { name });
 const back = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+
+// The tab navigator settles a switch of tabs on a 32 ms timer of its own, also after the first
+// frame; let it run inside act before the tree is unmounted (these hooks run before the
+// library's cleanup).
+const settleTabs = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 describe('asIntOrNull', () => {
   test.each<[JsonValue | undefined, number | null]>([
@@ -106,6 +125,8 @@ describe('asIntOrNull', () => {
 });
 
 describe('unread badge', () => {
+  afterEach(settleTabs);
+
   test.each<[string, LocalReply, LocalReply, string | null]>([
     ['a number', { body: { data: { unread: 5 } } }, listReply, '5'],
     ['numeric text', { body: { unread: '12' } }, listReply, '12'],
@@ -137,6 +158,10 @@ describe('unread badge', () => {
     await renderShell();
     if (shown !== null) {
       await waitFor(() => expect(badge()).toHaveTextContent(shown));
+      expect(
+        screen.getByRole('tab', { name: `${en.tabNotifications}, ${shown}` }),
+      ).toBeOnTheScreen();
+      expect(screen.queryByTestId('tab-badge')).toBeNull();
       return;
     }
     // Hidden: wait until the refresh has run its course (one request, or both when the first fails).
@@ -163,6 +188,8 @@ describe('unread badge', () => {
 });
 
 describe('tabs and the back action', () => {
+  afterEach(settleTabs);
+
   test('More with a page open: back pops it, back again goes Home, back on Home leaves the app', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     await renderShell();
@@ -200,6 +227,9 @@ describe('tabs and the back action', () => {
 
   test('the Home stack stays as it was left while another tab is shown; back from there returns to it', async () => {
     const { appState } = await renderShell();
+    myVehicleReply = {
+      body: { data: { driver: { id: 'd1', name: 'Dana' }, vehicle: null } },
+    };
     await act(async () => {
       const client = auth.apiClient;
       if (client !== null) await appState.resolveDriver(client);
@@ -239,7 +269,8 @@ describe('tabs and the back action', () => {
     await back();
     await back();
     expect(screen.getByText(en.updateForcedTitle)).toBeOnTheScreen();
-    expect(tab(en.tabMore)).toBeSelected();
+    // The app beneath a modal sheet may be hidden from assistive tech; the tab is still selected.
+    expect(screen.getByRole('tab', { name: /^More/, includeHiddenElements: true })).toBeSelected();
     expect(checks).toEqual([false, true]);
   });
 });
