@@ -4,6 +4,7 @@ import { useColorScheme } from 'react-native';
 import { helpSiteOrigin } from '../config';
 import { Strings } from '../l10n/strings';
 import { MemoryClipboard } from '../platform/clipboard';
+import type { VersionInfoSource } from '../platform/types';
 import { UpdateCheckResult } from '../services/app_update_service';
 import type { AuthService } from '../services/auth_service';
 import { renderWithApp } from '../test_support/render_with_app';
@@ -26,6 +27,8 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(async () => {
   auth = await signedInAuth(backend);
+  // Sign-in looks the name up in the background; let that land before a screen listens.
+  await waitFor(() => expect(auth.displayName).toBe('Dana Kerr'));
 });
 afterEach(async () => {
   jest.mocked(useColorScheme).mockReturnValue('light');
@@ -34,16 +37,38 @@ afterEach(async () => {
 
 const versionInfo = async () => ({ versionName: '1.4.2', buildNumber: '42' });
 
-function renderMore(
+/**
+ * Renders the screen and waits until what it starts after its first frame, the name look-up and
+ * the version read, has landed, so no test ends while they still change the screen.
+ */
+async function renderMore(
   props: MoreScreenProps = {},
   options: Parameters<typeof renderWithApp>[1] = {},
 ) {
-  return renderWithApp(<MoreScreen versionInfo={versionInfo} {...props} />, {
+  const started: Promise<unknown>[] = [];
+  const lookUp = auth.resolveDisplayName.bind(auth);
+  jest.spyOn(auth, 'resolveDisplayName').mockImplementation(() => {
+    const lookup = lookUp();
+    started.push(lookup);
+    return lookup;
+  });
+  const source = props.versionInfo ?? versionInfo;
+  const tracked: VersionInfoSource = () => {
+    const read = source();
+    started.push(read);
+    return read;
+  };
+  const result = await renderWithApp(<MoreScreen {...props} versionInfo={tracked} />, {
     auth,
     lang: 'en',
     stack: 'more',
     ...options,
   });
+  await waitFor(() => expect(started).toHaveLength(2));
+  await act(async () => {
+    await Promise.allSettled(started);
+  });
+  return result;
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
