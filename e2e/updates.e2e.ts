@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser.ts';
 import {
   journey,
-  pageTitle,
   SEED_ACCOUNTS,
   sharedBrowser,
   sheet,
@@ -76,8 +75,11 @@ test('updates: Later snoozes for the day, a forced update cannot be dismissed, a
     await expectStillOpen(page, 'Update required');
     await page.evaluate(() => window.history.back());
     await expectStillOpen(page, 'Update required');
-    // The back action did not reach the page under the sheet either.
-    await pageTitle(page, 'Tarnwell Fleet').waitFor();
+    // The back action did not reach the page under the sheet either (hidden from assistive tech
+    // while the sheet is open, hence includeHidden).
+    await page
+      .getByRole('heading', { name: 'Tarnwell Fleet', exact: true, includeHidden: true })
+      .waitFor();
 
     // The web build has no installer: the update ends in the installer-failure error.
     await forced.getByRole('button', { name: 'Update now' }).click();
