@@ -20,6 +20,18 @@ export {
 } from './kit/buttons';
 export { ZidaroSwitch, type ZidaroSwitchProps } from './kit/switch';
 export {
+  ZidaroTextField,
+  labelFloatMs,
+  type TextFieldHandle,
+  type ZidaroTextFieldProps,
+} from './kit/text_field';
+export {
+  ZidaroProgressBar,
+  progressFraction,
+  type ZidaroProgressBarProps,
+} from './kit/progress_bar';
+export { ZidaroDialog, dialogFadeMs, type ZidaroDialogProps } from './kit/dialog';
+export {
   FleetChip,
   FleetChipTone,
   fleetChipTones,
