@@ -231,6 +231,9 @@ describe('update sheet', () => {
     expect(screen.getByText('正在下载更新 0%')).toBeTruthy();
     await act(async () => service.downloads[0]?.onProgress(425, 1000));
     expect(screen.getByText('正在下载更新 43%')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: '正在下载更新' }).props['aria-valuenow']).toBe(
+      43,
+    );
     expect(buttons()).toEqual(['取消']);
     await finishDownload();
     await settle();

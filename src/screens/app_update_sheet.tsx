@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { Strings } from '../l10n/strings';
 import { defaultAppExit } from '../platform/app_exit';
@@ -22,6 +21,7 @@ import {
   showZidaroToast,
   ZidaroOutlinedButton,
   zidaroPrimaryButton,
+  ZidaroProgressBar,
   ZidaroSpinner,
   type ZidaroContext,
 } from './zidaro_widgets';
@@ -339,15 +339,7 @@ function PhaseControls({ controller }: { controller: AppUpdateSheetController })
             {`${s.updateDownloading} ${downloadPercent(received, total)}%`}
           </Text>
           <Gap />
-          <ProgressBar
-            progress={fraction}
-            color={theme.components.progress.color}
-            style={{
-              backgroundColor: theme.components.progress.linearTrack,
-              height: 6,
-              borderRadius: 3,
-            }}
-          />
+          <ZidaroProgressBar progress={fraction} accessibilityLabel={s.updateDownloading} />
           {forced ? null : (
             <>
               <Gap />

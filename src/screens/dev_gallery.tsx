@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Dialog, Portal, ProgressBar, TextInput } from 'react-native-paper';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -27,13 +26,16 @@ import {
   showZidaroToast,
   useZidaroContext,
   ZidaroCard,
+  ZidaroDialog,
   ZidaroFieldLabel,
   ZidaroOutlinedButton,
   ZidaroPrimaryButton,
   zidaroPrimaryIconButton,
+  ZidaroProgressBar,
   ZidaroSpinner,
   ZidaroSwitch,
   ZidaroTextButton,
+  ZidaroTextField,
 } from './zidaro_widgets';
 
 /** Built with EXPO_PUBLIC_DEV_GALLERY=1 only; inlined at build time, so release builds drop it. */
@@ -75,6 +77,7 @@ function GalleryBody({ dark, onDark, lang, onNextLang }: BodyProps) {
   const [answer, setAnswer] = useState('—');
   const [dialog, setDialog] = useState(false);
   const [email, setEmail] = useState('');
+  const [secret, setSecret] = useState('');
   const muted = theme.palette.mutedText;
 
   const ask = async () => {
@@ -161,16 +164,26 @@ function GalleryBody({ dark, onDark, lang, onNextLang }: BodyProps) {
       <Section title="Card and field">
         <ZidaroCard inset={{ left: 20, top: 28, right: 20, bottom: 24 }}>
           <ZidaroFieldLabel text={s.email} />
-          <TextInput
-            mode="flat"
+          <ZidaroTextField
             value={email}
             onChangeText={setEmail}
-            placeholder={s.email}
+            placeholder="name@company.com"
             accessibilityLabel={s.email}
           />
           <View style={{ height: 12 }} />
+          <ZidaroTextField
+            label={s.newPassword}
+            value={secret}
+            onChangeText={setSecret}
+            secureTextEntry
+          />
+          <View style={{ height: 12 }} />
+          <ZidaroTextField label={s.confirmPassword} value="" error />
+          <View style={{ height: 12 }} />
+          <ZidaroTextField label={s.password} value="disabled" disabled />
+          <View style={{ height: 12 }} />
           <ZidaroFieldLabel text={s.password} muted />
-          <ProgressBar progress={0.4} style={{ height: 8, borderRadius: 4 }} />
+          <ZidaroProgressBar progress={0.4} accessibilityLabel={s.updateDownloading} />
         </ZidaroCard>
       </Section>
 
@@ -201,28 +214,22 @@ function GalleryBody({ dark, onDark, lang, onNextLang }: BodyProps) {
         </Text>
       </Section>
 
-      <Portal>
-        <Dialog
-          visible={dialog}
-          onDismiss={() => setDialog(false)}
-          style={{
-            backgroundColor: theme.components.dialog.background,
-            borderRadius: theme.components.dialog.borderRadius,
-          }}
-        >
-          <Dialog.Title style={theme.components.dialog.title}>{s.helpLabel}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={theme.components.dialog.content}>{s.signOutConfirm}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+      <ZidaroDialog
+        visible={dialog}
+        title={s.helpLabel}
+        onDismiss={() => setDialog(false)}
+        actions={
+          <>
             <ZidaroTextButton
               label={s.retry}
               onPressed={() => showZidaroError(context, s.loginFailed)}
             />
             <ZidaroTextButton label={s.confirm} onPressed={() => setDialog(false)} />
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          </>
+        }
+      >
+        {s.signOutConfirm}
+      </ZidaroDialog>
     </ScrollView>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -9,9 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +23,8 @@ import {
   ZidaroFieldLabel,
   ZidaroPrimaryButton,
   ZidaroSpinner,
+  ZidaroTextField,
+  type TextFieldHandle,
 } from './zidaro_widgets';
 
 const logoZh = require('../../assets/logo-tarnwell-zh.png');
@@ -36,8 +36,6 @@ const bandBottom = '#0A6B62';
 const emailHint = 'name@company.com';
 const brandName = 'Tarnwell Fleet';
 const passwordHint = '••••••••';
-
-type TextInputHandle = ComponentRef<typeof TextInput>;
 
 /** Sign-in with e-mail and password, remember-me and the language switch. */
 export function LoginScreen() {
@@ -55,7 +53,7 @@ export function LoginScreen() {
   // Read synchronously: a second tap before the next render must not start another sign-in.
   const running = useRef(false);
   const shown = useRef(false);
-  const passwordField = useRef<TextInputHandle>(null);
+  const passwordField = useRef<TextFieldHandle>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -120,7 +118,7 @@ export function LoginScreen() {
             </Text>
 
             <ZidaroFieldLabel text={s.email} />
-            <ThemedInput
+            <ZidaroTextField
               value={email}
               onChangeText={setEmail}
               accessibilityLabel={s.email}
@@ -137,7 +135,7 @@ export function LoginScreen() {
             />
             <View style={{ height: 16 }} />
             <ZidaroFieldLabel text={s.password} />
-            <ThemedInput
+            <ZidaroTextField
               ref={passwordField}
               value={password}
               onChangeText={setPassword}
@@ -175,41 +173,6 @@ export function LoginScreen() {
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
-  );
-}
-
-function ThemedInput({ ref, ...props }: TextInputProps & { ref?: Ref<TextInputHandle> }) {
-  const theme = useAppTheme();
-  const input = theme.components.textInput;
-  const [focused, setFocused] = useState(false);
-  const border = focused ? input.focusedBorder : null;
-  return (
-    <TextInput
-      ref={ref}
-      {...props}
-      placeholderTextColor={input.hint.color}
-      onFocus={(e) => {
-        setFocused(true);
-        props.onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        props.onBlur?.(e);
-      }}
-      style={{
-        backgroundColor: input.fill,
-        borderRadius: input.borderRadius,
-        // The border is always 2 wide, transparent at rest, so focus does not shift the text.
-        borderWidth: 2,
-        borderColor: border?.color ?? 'transparent',
-        paddingHorizontal: input.paddingHorizontal - 2,
-        paddingVertical: input.paddingVertical - 2,
-        fontSize: 17,
-        color: theme.palette.text,
-        // The focus border above replaces the browser's own focus ring.
-        outlineWidth: 0,
-      }}
-    />
   );
 }
 

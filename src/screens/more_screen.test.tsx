@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useColorScheme } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, useColorScheme } from 'react-native';
 
 import { helpSiteOrigin } from '../config';
 import { Strings } from '../l10n/strings';
@@ -131,6 +131,8 @@ test('the screen text table falls back to English, then to the key', () => {
 });
 
 describe('dark-mode switch', () => {
+  const darkSwitch = () => screen.getByLabelText(en.darkModeLabel);
+
   test.each([
     ['dark', 'light', true],
     ['system', 'dark', true],
@@ -139,17 +141,16 @@ describe('dark-mode switch', () => {
   ] as const)('mode %s on a %s platform shows %s', async (mode, platform, on) => {
     jest.mocked(useColorScheme).mockReturnValue(platform);
     await renderMore({}, { themeMode: mode, systemScheme: platform });
-    expect(screen.getByTestId('dark-mode-switch').props.on).toBe(on);
+    expect(darkSwitch().props.on).toBe(on);
   });
 
   test('switching off from "system" on a dark platform stores light; on stores dark, never system', async () => {
     jest.mocked(useColorScheme).mockReturnValue('dark');
     const { appState } = await renderMore({}, { themeMode: 'system', systemScheme: 'dark' });
-    const toggle = () => screen.getByTestId('dark-mode-switch');
-    await fireEvent(toggle(), 'valueChange', false);
+    await fireEvent(darkSwitch(), 'valueChange', false);
     expect(appState.themeMode).toBe('light');
-    expect(toggle().props.on).toBe(false);
-    await fireEvent(toggle(), 'valueChange', true);
+    expect(darkSwitch().props.on).toBe(false);
+    await fireEvent(darkSwitch(), 'valueChange', true);
     expect(appState.themeMode).toBe('dark');
   });
 });
@@ -208,15 +209,54 @@ describe('change-password dialog', () => {
     await enter('secret1', 'secret1');
     expect(screen.getByTestId('new-password').props.editable).toBe(false);
     expect(button(en.cancel).props.accessibilityState).toMatchObject({ disabled: true });
-    expect(screen.getByRole('button', { name: en.confirm }).props.accessibilityState).toMatchObject(
-      {
-        disabled: true,
-      },
-    );
+    expect(button(en.confirm).props.accessibilityState).toMatchObject({ disabled: true });
+    // A small spinner in place of the label.
+    expect(within(button(en.confirm)).queryByText(en.confirm)).toBeNull();
+    expect(within(button(en.confirm)).getByTestId('zidaro-spinner')).toBeOnTheScreen();
     await act(async () => fail(new Error('network')));
     expect(screen.getByText('Failed to change password, please try again')).toBeOnTheScreen();
     expect(screen.getByTestId('new-password').props.editable).not.toBe(false);
     expect(screen.queryByText(en.passwordChanged)).toBeNull();
+  });
+
+  test.each([
+    [
+      'an outside tap',
+      () =>
+        fireEvent.press(
+          screen.getByTestId('zidaro-dialog-barrier', { includeHiddenElements: true }),
+        ),
+    ],
+    ['the back action', () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])(
+    '%s closes it while busy; the change sent then ends without a notice',
+    async (_what, close) => {
+      let succeed: () => void = () => {};
+      jest.spyOn(auth, 'changePassword').mockImplementation(
+        () =>
+          new Promise<void>((resolve) => {
+            succeed = resolve;
+          }),
+      );
+      await openDialog();
+      await enter('secret1', 'secret1');
+      await close();
+      expect(screen.queryByTestId('new-password')).toBeNull();
+      expect(screen.getByRole('button', { name: en.changePassword })).toBeOnTheScreen();
+      await act(async () => succeed());
+      expect(screen.queryByText(en.passwordChanged)).toBeNull();
+    },
+  );
+
+  test('the dialog is named by its title and drawn with masked, labelled inputs', async () => {
+    await openDialog();
+    expect(screen.getByTestId('zidaro-dialog').props).toMatchObject({
+      role: 'dialog',
+      accessibilityLabel: en.changePassword,
+    });
+    for (const label of [en.newPassword, en.confirmPassword]) {
+      expect(screen.getByLabelText(label).props.secureTextEntry).toBe(true);
+    }
   });
 
   test('Cancel closes without a notice', async () => {

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
-import { Dialog, Portal, Switch, TextInput } from 'react-native-paper';
 
 import { useAppState, useAuth, useAuthService } from '../app_context';
 import { helpSiteOrigin } from '../config';
@@ -16,15 +15,17 @@ import { AppUpdateGate } from './app_update_sheet';
 import { useClipboard } from './clipboard_context';
 import type { IconName, MoreStackParams } from './navigation_types';
 import { PageAppBar } from './page_app_bar';
-import { addSystemBackListener } from './system_back';
 import {
   showZidaroConfirmSheet,
   showZidaroError,
   showZidaroSuccess,
   ZidaroCard,
+  ZidaroDialog,
   ZidaroPrimaryButton,
   ZidaroSpinner,
+  ZidaroSwitch,
   ZidaroTextButton,
+  ZidaroTextField,
   useZidaroContext,
 } from './zidaro_widgets';
 
@@ -147,11 +148,9 @@ export function MoreScreen({
           icon="theme-light-dark"
           title={s.darkModeLabel}
           trailing={
-            <Switch
-              testID="dark-mode-switch"
+            <ZidaroSwitch
               accessibilityLabel={s.darkModeLabel}
               value={darkOn}
-              color={theme.components.switch.trackOn}
               onValueChange={(on) => void appState.setThemeMode(on ? 'dark' : 'light')}
             />
           }
@@ -316,19 +315,6 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
     [],
   );
 
-  // The back action (in the browser also Escape) closes it like an outside tap.
-  useEffect(
-    () =>
-      addSystemBackListener(
-        () => {
-          close(false);
-          return true;
-        },
-        { escapeKey: true },
-      ),
-    [close],
-  );
-
   const confirm = async () => {
     if (password.length < minPasswordLength) {
       setError(t(lang, 'pwdTooShort'));
@@ -350,50 +336,15 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
     }
   };
 
+  // An outside tap, Escape and the back action close it like this, also while busy.
+  const dismiss = useCallback(() => close(false), [close]);
+
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => close(false)}
-        style={{ backgroundColor: theme.components.dialog.background }}
-      >
-        <Dialog.Title>{s.changePassword}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            testID="new-password"
-            label={s.newPassword}
-            accessibilityLabel={s.newPassword}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            disabled={busy}
-            mode="outlined"
-          />
-          <View style={styles.inputGap} />
-          <TextInput
-            testID="confirm-password"
-            label={s.confirmPassword}
-            accessibilityLabel={s.confirmPassword}
-            value={confirmation}
-            onChangeText={setConfirmation}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            disabled={busy}
-            mode="outlined"
-          />
-          {error !== null ? (
-            <Text
-              accessibilityLiveRegion="polite"
-              style={[styles.dialogError, { color: theme.colors.error }]}
-            >
-              {error}
-            </Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
+    <ZidaroDialog
+      title={s.changePassword}
+      onDismiss={dismiss}
+      actions={
+        <>
           <ZidaroTextButton label={s.cancel} onPressed={busy ? null : () => close(false)} />
           <ZidaroPrimaryButton
             accessibilityLabel={s.confirm}
@@ -402,9 +353,43 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
           >
             {busy ? <ZidaroSpinner size={18} color={theme.colors.onPrimary} /> : s.confirm}
           </ZidaroPrimaryButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <ZidaroTextField
+        testID="new-password"
+        label={s.newPassword}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        disabled={busy}
+      />
+      <View style={styles.inputGap} />
+      <ZidaroTextField
+        testID="confirm-password"
+        label={s.confirmPassword}
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        disabled={busy}
+      />
+      {error !== null ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[styles.dialogError, { color: theme.colors.error }]}
+        >
+          {error}
+        </Text>
+      ) : null}
+    </ZidaroDialog>
   );
 }
 

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppTheme } from './app_theme';
-import { navigationTheme, paperTheme, useAppTheme, ZidaroThemeProvider } from './theme_context';
+import { navigationTheme, useAppTheme, ZidaroThemeProvider } from './theme_context';
 
 function Primary() {
   return <Text>{useAppTheme().colors.primary}</Text>;
@@ -25,30 +25,7 @@ test('reading the theme without a provider is a programming error', async () => 
 test.each([
   ['light', AppTheme.zidaroLight],
   ['dark', AppTheme.zidaroDark],
-] as const)('%s roles map onto Paper and React Navigation', (_, theme) => {
-  const paper = paperTheme(theme);
-  expect(paper.dark).toBe(theme.dark);
-  expect(paper.colors).toMatchObject({
-    primary: theme.colors.primary,
-    onPrimary: theme.colors.onPrimary,
-    primaryContainer: theme.colors.primaryContainer,
-    error: theme.colors.error,
-    background: theme.palette.background,
-    surface: theme.colors.surface,
-    surfaceVariant: theme.palette.fill,
-    onSurfaceVariant: theme.palette.mutedText,
-    outline: theme.palette.separator,
-  });
-  // Flat: no tinted elevation surfaces.
-  expect(new Set(Object.values(paper.colors.elevation).slice(1))).toEqual(
-    new Set([theme.colors.surface]),
-  );
-  expect(paper.fonts.titleLarge).toMatchObject({
-    fontSize: 17,
-    fontWeight: '700',
-    lineHeight: 23.8,
-  });
-
+] as const)('%s roles map onto React Navigation', (_, theme) => {
   const nav = navigationTheme(theme);
   expect(nav.dark).toBe(theme.dark);
   expect(nav.colors).toEqual({
