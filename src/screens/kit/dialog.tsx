@@ -215,7 +215,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  surface: { width: '100%', maxWidth: maxDialogWidth, maxHeight: '100%', outlineWidth: 0 },
+  // Focused only to take the keyboard focus into it; no ring around the whole dialog.
+  surface: {
+    width: '100%',
+    maxWidth: maxDialogWidth,
+    maxHeight: '100%',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   title: { marginTop: inset, marginBottom: 16, marginHorizontal: inset },
   content: { paddingHorizontal: inset, paddingBottom: inset },
   actions: {

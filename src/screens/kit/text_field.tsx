@@ -114,7 +114,9 @@ export function ZidaroTextField({
           fontSize: look.hint.fontSize,
           color: theme.palette.text,
           opacity: disabled ? disabledOpacity : 1,
-          // The focus border replaces the browser's own focus ring.
+          // The focus border replaces the browser's own focus ring (a solid outline of width 0;
+          // the browser's "auto" style would ignore the width).
+          outlineStyle: 'solid',
           outlineWidth: 0,
         }}
       />
