@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext, useNavigation } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
@@ -32,6 +31,7 @@ import {
 } from '../services/fleet_home_service';
 import { withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
+import { AppIcon } from './app_icon';
 import type { HomeStackParams, IconName } from './navigation_types';
 import { PageAppBar } from './page_app_bar';
 import { PlaceholderBody } from './placeholder_body';
@@ -247,12 +247,7 @@ function VehicleCard({ overview, s }: { overview: FleetOverview | null; s: Strin
   return (
     <View style={[cardStyle(theme), styles.vehicleCard]} testID="vehicle-card">
       <View style={styles.cardHeader}>
-        <MaterialCommunityIcons
-          aria-hidden
-          name="truck-outline"
-          size={22}
-          color={theme.colors.primary}
-        />
+        <AppIcon aria-hidden name="truck-outline" size={22} color={theme.colors.primary} />
         <Text style={[styles.cardTitle, { color: theme.palette.text }]}>{s.myVehicle}</Text>
         <View style={styles.grow} />
         {status}
@@ -278,7 +273,7 @@ function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) 
   const expiring = overview.expiringDocs;
   const maintenance = overview.maintenanceDue.length;
   const chipIcon = (tone: FleetChipTone, name: IconName) => (
-    <MaterialCommunityIcons
+    <AppIcon
       aria-hidden
       name={name}
       size={12}
@@ -387,7 +382,7 @@ export function QuickEntry({ icon, title, subtitle }: QuickEntryProps) {
       style={[cardStyle(theme), styles.tile, compact ? styles.tileCompact : null]}
     >
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
-        <MaterialCommunityIcons aria-hidden name={icon} size={22} color={theme.colors.primary} />
+        <AppIcon aria-hidden name={icon} size={22} color={theme.colors.primary} />
       </View>
       {/* A second line when one is too short; the ellipsis only past that. */}
       <Text numberOfLines={2} style={[styles.tileTitle, { color: theme.palette.text }]}>
@@ -441,7 +436,7 @@ function SearchBar({
   const muted = theme.palette.mutedText;
   return (
     <View style={[styles.searchBar, { backgroundColor: theme.components.textInput.fill }]}>
-      <MaterialCommunityIcons aria-hidden name="magnify" size={18} color={muted} />
+      <AppIcon aria-hidden name="magnify" size={18} color={muted} />
       <TextInput
         value={query}
         onChangeText={onChange}
@@ -460,7 +455,7 @@ function SearchBar({
           onPress={onClear}
           hitSlop={8}
         >
-          <MaterialCommunityIcons aria-hidden name="close-circle" size={16} color={muted} />
+          <AppIcon aria-hidden name="close-circle" size={16} color={muted} />
         </Pressable>
       )}
     </View>

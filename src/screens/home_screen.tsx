@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   NavigationContainer,
@@ -16,6 +15,7 @@ import { defaultAppExit } from '../platform/app_exit';
 import { ApiClient } from '../services/api_client';
 import { isJsonObject, type JsonValue } from '../services/json';
 import { navigationTheme, useAppTheme } from '../theme/theme_context';
+import { AppIcon } from './app_icon';
 import { AppUpdateGate } from './app_update_sheet';
 import { FeaturePlaceholderRoute } from './fleet_home_screen';
 import { MoreScreen } from './more_screen';
@@ -105,7 +105,7 @@ function ZidaroTabCell({
         style={styles.cellPress}
       >
         <View style={styles.iconBox}>
-          <MaterialCommunityIcons aria-hidden name={item.icon} size={24} color={color} />
+          <AppIcon aria-hidden name={item.icon} size={24} color={color} />
         </View>
         <Text
           numberOfLines={1}

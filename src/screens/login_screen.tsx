@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import {
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState, useAuthService } from '../app_context';
 import { loginLanguageNames, supportedLanguages } from '../l10n/strings';
 import { useAppTheme } from '../theme/theme_context';
+import { AppIcon } from './app_icon';
 import {
   showZidaroError,
   useZidaroContext,
@@ -204,12 +204,7 @@ function RememberMe({
         ]}
       >
         {checked ? (
-          <MaterialCommunityIcons
-            aria-hidden
-            name="check"
-            size={15}
-            color={theme.colors.onPrimary}
-          />
+          <AppIcon aria-hidden name="check" size={15} color={theme.colors.onPrimary} />
         ) : null}
       </View>
       <Text style={[styles.rememberText, { color: theme.palette.text }]}>{label}</Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
@@ -11,6 +10,7 @@ import { defaultUrlOpener } from '../platform/url_opener';
 import type { UrlOpener, VersionInfoSource } from '../platform/types';
 import { defaultVersionInfo } from '../platform/version_info';
 import { useAppTheme } from '../theme/theme_context';
+import { AppIcon } from './app_icon';
 import { AppUpdateGate } from './app_update_sheet';
 import { useClipboard } from './clipboard_context';
 import type { IconName, MoreStackParams } from './navigation_types';
@@ -174,9 +174,7 @@ export function MoreScreen({
 
 function RowIcon({ name }: { name: IconName }) {
   const theme = useAppTheme();
-  return (
-    <MaterialCommunityIcons name={name} size={22} color={theme.components.listRow.iconColor} />
-  );
+  return <AppIcon name={name} size={22} color={theme.components.listRow.iconColor} />;
 }
 
 /** A card across the screen: icon, semi-bold title, and a chevron or the given trailing control. */
@@ -198,9 +196,7 @@ function Row({
       <Text style={[styles.rowTitle, styles.grow, { color: theme.palette.text }]} numberOfLines={2}>
         {title}
       </Text>
-      {trailing ?? (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={theme.palette.mutedText} />
-      )}
+      {trailing ?? <AppIcon name="chevron-right" size={22} color={theme.palette.mutedText} />}
     </View>
   );
   return (

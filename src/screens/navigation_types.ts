@@ -1,8 +1,6 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { IconName } from './app_icon';
 
-/** A glyph of the icon set the app draws with. */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 /** Routes of the Home tab's stack. */
 export type HomeStackParams = {

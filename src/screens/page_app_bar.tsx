@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/theme_context';
+import { AppIcon } from './app_icon';
 
 // The back control is the toolkit's own, and the toolkit's built-in texts stay in English (US).
 const backLabel = 'Back';
@@ -53,12 +53,7 @@ export function PageAppBar({ title, onBack, logo }: PageAppBarProps) {
             onPress={onBack}
             style={styles.back}
           >
-            <MaterialCommunityIcons
-              aria-hidden
-              name="arrow-left"
-              size={bar.iconSize}
-              color={bar.iconColor}
-            />
+            <AppIcon aria-hidden name="arrow-left" size={bar.iconSize} color={bar.iconColor} />
           </Pressable>
         )}
       </View>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../theme/theme_context';
+import { AppIcon } from './app_icon';
 import type { IconName } from './navigation_types';
 
 /** The centred icon, title and "No data" of the placeholder pages. */
@@ -17,7 +17,7 @@ export function PlaceholderBody({
   const theme = useAppTheme();
   return (
     <View style={styles.centre} testID="placeholder-body">
-      <MaterialCommunityIcons aria-hidden name={icon} size={48} color={theme.palette.mutedText} />
+      <AppIcon aria-hidden name={icon} size={48} color={theme.palette.mutedText} />
       <Text style={[styles.title, { color: theme.palette.text }]}>{title}</Text>
       <Text style={[styles.noData, { color: theme.palette.mutedText }]}>{noData}</Text>
     </View>

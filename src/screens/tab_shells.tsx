@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppState, useAuthService } from '../app_context';
 import { DriverResolution } from '../services/app_state';
 import { useAppTheme } from '../theme/theme_context';
+import { AppIcon } from './app_icon';
 import { useClipboard } from './clipboard_context';
 import { FleetHomeScreen } from './fleet_home_screen';
 import type { IconName } from './navigation_types';
@@ -99,7 +99,7 @@ export function NoDriverScreen() {
     <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
       <PageAppBar title={appState.s.tabHome} />
       <View style={[styles.centre, styles.sideMargins]}>
-        <MaterialCommunityIcons
+        <AppIcon
           aria-hidden
           name="card-account-details-outline"
           size={64}
@@ -142,12 +142,7 @@ function DriverResolveFailedScreen() {
       <PageAppBar title={s.tabHome} />
       <ScrollView contentContainerStyle={[styles.failedColumn, styles.sideMargins]}>
         <View style={styles.failedIcon}>
-          <MaterialCommunityIcons
-            aria-hidden
-            name="cloud-off-outline"
-            size={64}
-            color={theme.colors.error}
-          />
+          <AppIcon aria-hidden name="cloud-off-outline" size={64} color={theme.colors.error} />
         </View>
         <Text
           style={[
@@ -169,17 +164,13 @@ function DriverResolveFailedScreen() {
         )}
         <View style={{ height: 28 }} />
         <ZidaroPrimaryIconButton
-          icon={(color, size) => (
-            <MaterialCommunityIcons aria-hidden name="refresh" size={size} color={color} />
-          )}
+          icon={(color, size) => <AppIcon aria-hidden name="refresh" size={size} color={color} />}
           label={s.retry}
           onPressed={retry}
         />
         <View style={{ height: 12 }} />
         <OutlinedIconButton
-          icon={(color, size) => (
-            <MaterialCommunityIcons aria-hidden name="logout" size={size} color={color} />
-          )}
+          icon={(color, size) => <AppIcon aria-hidden name="logout" size={size} color={color} />}
           label={s.signOut}
           onPressed={signOut}
         />
@@ -257,7 +248,7 @@ export function FailureDiagnostics({ diagnostic }: { diagnostic: string }) {
           <View style={{ height: 12 }} />
           <OutlinedIconButton
             icon={(color, size) => (
-              <MaterialCommunityIcons aria-hidden name="content-copy" size={size} color={color} />
+              <AppIcon aria-hidden name="content-copy" size={size} color={color} />
             )}
             label={copied ? s.diagnosticsCopied : s.diagnosticsCopy}
             onPressed={() => void copy()}
@@ -335,7 +326,7 @@ function ChevronTextButton({
         { minHeight: t.minHeight, minWidth: t.minWidth, paddingHorizontal: 12 },
       ]}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         aria-hidden
         name={expanded ? 'chevron-up' : 'chevron-down'}
         size={20}
