@@ -1,8 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
-// The bottom-sheet library runs on the native worklets runtime, which Jest lacks.
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./bottom_sheet_fake'));
-
 // No native side to measure the window: the library's own stand-in, which draws at once with
 // the metrics a test gives (or a 320 × 640 window without insets).
 jest.mock(

@@ -1,5 +1,5 @@
 // Renders a screen the way the app shows it: the shared objects, the theme picked from the
-// theme mode, safe area, gestures, the root overlay, the clipboard port and, on request, the
+// theme mode, safe area, the root overlay, the clipboard port and, on request, the
 // tab's navigation stack with its own overlay.
 //
 // AppState and AuthService load the device preferences module in this environment (its storage

@@ -1,6 +1,5 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Strings } from '../l10n/strings';
@@ -21,7 +20,7 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** The providers the app puts around every screen: safe area, gestures, theme, overlays. */
+/** The providers the app puts around every screen: safe area, theme, overlays. */
 export function ThemeHarness({
   children,
   theme,
@@ -29,11 +28,9 @@ export function ThemeHarness({
 }: ThemeHarnessOptions & { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <ZidaroThemeProvider theme={theme ?? AppTheme.zidaroLight}>
-          <OverlayHost strings={strings}>{children}</OverlayHost>
-        </ZidaroThemeProvider>
-      </GestureHandlerRootView>
+      <ZidaroThemeProvider theme={theme ?? AppTheme.zidaroLight}>
+        <OverlayHost strings={strings}>{children}</OverlayHost>
+      </ZidaroThemeProvider>
     </SafeAreaProvider>
   );
 }

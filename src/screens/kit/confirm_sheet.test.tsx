@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text, View } from 'react-native';
 
 import { Strings } from '../../l10n/strings';
 import { AppTheme, type ZidaroTheme } from '../../theme/app_theme';
 import { renderWithTheme } from '../../test_support/render_with_theme';
+import { dragSheet, layOutSheet } from '../../test_support/sheet_gestures';
 import { showZidaroConfirmSheet } from './confirm_sheet';
 import { ZidaroModalSheet } from './modal_sheet';
 import { useZidaroContext, type ZidaroContext } from './overlay';
@@ -65,10 +66,10 @@ test.each([
   [
     'dragging it down',
     false,
-    () =>
-      fireEvent.press(
-        screen.getByTestId('bottom-sheet-drag-down', { includeHiddenElements: true }),
-      ),
+    async () => {
+      await layOutSheet(320);
+      await dragSheet(240, 400);
+    },
   ],
   ['the back action', false, pressBack],
 ] as const)('closing with %s answers %s', async (_, expected, close) => {
@@ -78,8 +79,9 @@ test.each([
   expect(screen.getByText('Sign out of this device?')).toBeTruthy();
   await close();
   await expect(answer).resolves.toBe(expected);
+  // Once it has slid away.
+  await waitFor(() => expect(context.sheets.entries).toHaveLength(0));
   expect(screen.queryByTestId('zidaro-sheet')).toBeNull();
-  expect(context.sheets.entries).toHaveLength(0);
 });
 
 test('an empty cancel label reads the current language cancel text', async () => {
@@ -137,15 +139,14 @@ test('a sheet that is not dismissible refuses outside taps, drags and back', asy
   }
   await renderWithTheme(<Forced />);
   await fireEvent.press(screen.getByTestId('zidaro-sheet-barrier'));
-  await fireEvent.press(
-    screen.getByTestId('bottom-sheet-drag-down', { includeHiddenElements: true }),
-  );
+  await layOutSheet(320);
+  expect(await dragSheet(240, 400)).toBe(false);
   await pressBack();
   expect(onDismiss).not.toHaveBeenCalled();
   expect(screen.getByTestId('zidaro-sheet').props.accessibilityLabel).toBe('Update');
   // Its owner still closes it.
   await fireEvent.press(screen.getByText('Update now'));
-  expect(screen.queryByTestId('zidaro-sheet')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('zidaro-sheet')).toBeNull());
 });
 
 test('a dismissible modal sheet asks its owner to close it', async () => {

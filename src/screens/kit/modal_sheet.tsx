@@ -1,10 +1,25 @@
-import BottomSheet, {
-  BottomSheetView,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
-} from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ViewProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/theme_context';
@@ -12,17 +27,40 @@ import type { OverlayEntry, ZidaroContext } from './overlay';
 import { useModalHold, useZidaroContext } from './overlay';
 import { useSheetBack } from './sheet_back';
 
-const barrierMs = 250;
-const useNativeDriver = Platform.OS !== 'web';
+/** How long a sheet takes to rise into place. */
+export const sheetSlideMs = 250;
+/** How long it takes to slide away. */
+export const sheetLeaveMs = 200;
 /**
- * Longest a closing sheet may take before it is taken away regardless. Well past the library's
- * own slide (about 0.7 s in the browser, 0.25 s on Android) plus its first layout, for the
- * times its close callback never comes.
+ * Longest a closing sheet may take before it is taken away regardless, should its slide never
+ * report its end (a browser tab in the background runs no animation frames).
  */
-export const sheetCloseLimitMs = 1500;
+export const sheetCloseLimitMs = 1000;
+/**
+ * Where the sheet's movements run: on the native side on a device, in JavaScript in the browser.
+ * Jest's stand-in for the native side ends a movement at once without moving anything, so tests
+ * that watch the sheet move switch this off.
+ */
+export const sheetMotion = { nativeDriver: Platform.OS !== 'web' };
+// How far a finger moves down before the sheet follows it rather than the content.
+const dragSlop = 6;
+// Logical pixels per millisecond: a flick at least this fast closes the sheet however short.
+const flingSpeed = 0.5;
+// Let go longer than this after the last move, the finger had stopped.
+const flickWindowMs = 100;
 
-/** The drag handle: drawn only; the sheet's drag and the barrier already close it. */
-function SheetHandle(_props: BottomSheetHandleProps) {
+/**
+ * Whether a drag let go `dy` below the sheet's resting place, moving at `vy` (downwards
+ * positive, in pixels per millisecond), closes a sheet `height` tall: past a third of its
+ * height, or flicked down fast; never when flicked back up.
+ */
+export function closesOnRelease(dy: number, vy: number, height: number): boolean {
+  if (dy <= 0 || vy <= -flingSpeed) return false;
+  return dy > height / 3 || vy >= flingSpeed;
+}
+
+/** The drag handle: drawn only; dragging the sheet, the barrier and back already close it. */
+function SheetHandle() {
   const { handle } = useAppTheme().components.bottomSheet;
   return (
     <View
@@ -45,25 +83,14 @@ function SheetHandle(_props: BottomSheetHandleProps) {
   );
 }
 
-/** The sheet's surface; plain, unlike the library's own, which calls itself a slider. */
-function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  const look = useAppTheme().components.bottomSheet;
-  return (
-    <View
-      testID="zidaro-sheet-background"
-      pointerEvents={pointerEvents}
-      style={[
-        style,
-        {
-          backgroundColor: look.background,
-          borderTopLeftRadius: look.topRadius,
-          borderTopRightRadius: look.topRadius,
-          borderBottomLeftRadius: look.bottomRadius,
-          borderBottomRightRadius: look.bottomRadius,
-        },
-      ]}
-    />
-  );
+interface DragState {
+  /** Where the finger was when the sheet took the drag, and where the sheet was. */
+  fromY: number;
+  fromOffset: number;
+  lastY: number;
+  lastT: number;
+  /** Downwards speed at the last move, in pixels per millisecond. */
+  vy: number;
 }
 
 export interface SheetFrameProps {
@@ -78,7 +105,10 @@ export interface SheetFrameProps {
   children: ReactNode;
 }
 
-/** A modal bottom sheet drawn where it is placed: a full-area barrier and the sheet on it. */
+/**
+ * A modal bottom sheet drawn where it is placed: a full-area barrier and, on it, the sheet that
+ * rises from the bottom edge once its height is known and follows a finger dragging it down.
+ */
 function SheetFrame({
   visible,
   dismissible,
@@ -90,121 +120,211 @@ function SheetFrame({
   const theme = useAppTheme();
   const look = theme.components.bottomSheet;
   const insets = useSafeAreaInsets();
-  const sheet = useRef<BottomSheet>(null);
+  const window = useWindowDimensions();
   const [shown, setShown] = useState(visible);
-  const [barrier] = useState(() => new Animated.Value(0));
-  // Set once the sheet starts leaving, whoever started it, so each close is handled once.
+  // Until it is measured the sheet waits a whole window below the bottom edge.
+  const [height, setHeight] = useState<number | null>(null);
+  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  const measured = useRef<number | null>(null);
+  // Set once the sheet starts leaving, whoever started it, so each leave is handled once.
   const leaving = useRef(false);
-  const visibleRef = useRef(visible);
-  // The library ignores close() before its first layout, so a close asked for while the sheet
-  // is still coming in is asked again when the library next moves or settles the sheet...
-  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // ...and a sheet whose close callback still does not come is taken away after a while.
+  const motion = useRef<Animated.CompositeAnimation | null>(null);
   const limit = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The library may still report a close after the sheet was taken away.
-  const gone = useRef(false);
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+  const drag = useRef<DragState | null>(null);
+  const surface = useRef<ComponentRef<typeof View>>(null);
+  // Called once the sheet has gone, which may be after a newer render.
+  const closedRef = useRef(onClosed);
+  useEffect(() => {
+    closedRef.current = onClosed;
+  }, [onClosed]);
 
   if (visible && !shown) setShown(true);
 
-  const fade = useCallback(
-    (to: number) => {
-      Animated.timing(barrier, { toValue: to, duration: barrierMs, useNativeDriver }).start();
-    },
-    [barrier],
-  );
-
-  const clearTimers = useCallback(() => {
-    if (retry.current !== null) clearTimeout(retry.current);
+  const clearLimit = useCallback(() => {
     if (limit.current !== null) clearTimeout(limit.current);
-    retry.current = null;
     limit.current = null;
   }, []);
-  useEffect(() => clearTimers, [clearTimers]);
+  useEffect(() => clearLimit, [clearLimit]);
 
-  // The sheet has left (or is taken away): once per leave.
-  const finish = useCallback(() => {
-    if (gone.current) return;
-    gone.current = true;
-    clearTimers();
-    leaving.current = true;
-    if (visibleRef.current && dismissible) onDismiss();
-    setShown(false);
-    onClosed?.();
-  }, [clearTimers, dismissible, onDismiss, onClosed]);
-  const finishRef = useRef(finish);
-  useEffect(() => {
-    finishRef.current = finish;
-  }, [finish]);
-
-  const startLeaving = useCallback(() => {
-    leaving.current = true;
-    fade(0);
-    if (limit.current === null) {
-      limit.current = setTimeout(() => {
-        limit.current = null;
-        finishRef.current();
-      }, sheetCloseLimitMs);
-    }
-  }, [fade]);
-
-  useEffect(() => {
-    visibleRef.current = visible;
-    if (!shown) return;
-    gone.current = false;
-    if (visible) {
-      if (leaving.current) {
-        // Wanted again before it had gone.
-        leaving.current = false;
-        clearTimers();
-        sheet.current?.snapToIndex(0);
-      }
-      fade(1);
-    } else if (!leaving.current) {
-      startLeaving();
-      sheet.current?.close();
-    }
-  }, [visible, shown, fade, startLeaving, clearTimers]);
-
-  // Asked on the next turn: the library reports a move before it starts it.
-  const closeAgain = useCallback(() => {
-    if (retry.current !== null) return;
-    retry.current = setTimeout(() => {
-      retry.current = null;
-      if (leaving.current) sheet.current?.close();
-    }, 0);
+  /** Runs one movement of the sheet, stopping the one before; `done` only if it ran to its end. */
+  const move = useCallback((animation: Animated.CompositeAnimation, done?: () => void) => {
+    motion.current?.stop();
+    motion.current = animation;
+    animation.start(({ finished }) => {
+      if (motion.current === animation) motion.current = null;
+      if (finished) done?.();
+    });
   }, []);
+
+  // In the browser the keyboard focus moves into the sheet once it is in place (focusing it
+  // while it is still below the edge would scroll the page), unless it is already there.
+  const takeFocus = useCallback(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const now = document.activeElement;
+    if (now === null || now === document.body) surface.current?.focus();
+  }, []);
+
+  const rise = useCallback(() => {
+    move(
+      Animated.timing(offset, {
+        toValue: 0,
+        duration: sheetSlideMs,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: sheetMotion.nativeDriver,
+      }),
+      takeFocus,
+    );
+  }, [move, offset, takeFocus]);
+
+  // The sheet is off the screen (or is taken away): once per leave.
+  const finish = useCallback(() => {
+    if (!leaving.current) return;
+    leaving.current = false;
+    clearLimit();
+    motion.current?.stop();
+    motion.current = null;
+    measured.current = null;
+    offset.setValue(Dimensions.get('window').height);
+    setHeight(null);
+    setShown(false);
+    closedRef.current?.();
+  }, [clearLimit, offset]);
+
+  const leave = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    const h = measured.current;
+    // Never drawn in place: nothing to slide away.
+    if (h === null) {
+      finish();
+      return;
+    }
+    limit.current = setTimeout(finish, sheetCloseLimitMs);
+    move(
+      Animated.timing(offset, {
+        toValue: h,
+        duration: sheetLeaveMs,
+        easing: Easing.in(Easing.quad),
+        useNativeDriver: sheetMotion.nativeDriver,
+      }),
+      finish,
+    );
+  }, [finish, move, offset]);
+
+  useEffect(() => {
+    if (!shown) return;
+    if (!visible) leave();
+    else if (leaving.current) {
+      // Wanted again before it had gone.
+      leaving.current = false;
+      clearLimit();
+      rise();
+    }
+  }, [visible, shown, leave, rise, clearLimit]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    const first = measured.current === null;
+    measured.current = h;
+    setHeight(h);
+    if (first && !leaving.current) {
+      offset.setValue(h);
+      rise();
+    }
+  };
 
   const requestDismiss = useCallback(() => {
     if (dismissible && !leaving.current) onDismiss();
   }, [dismissible, onDismiss]);
 
+  // Dragging down: the sheet takes over a touch once it moves down more than across, then
+  // follows the finger from where it was; letting go closes it or springs it back.
+  const settleDrag = (dy: number, vy: number) => {
+    drag.current = null;
+    if (leaving.current) return;
+    if (dismissible && closesOnRelease(dy, vy, measured.current ?? 0)) {
+      onDismiss();
+      leave();
+    } else {
+      move(
+        Animated.spring(offset, {
+          toValue: 0,
+          bounciness: 0,
+          speed: 16,
+          useNativeDriver: sheetMotion.nativeDriver,
+        }),
+      );
+    }
+  };
+  const dragHandlers: ViewProps = {
+    onStartShouldSetResponderCapture: (e) => {
+      touchStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      return false;
+    },
+    onMoveShouldSetResponder: (e) => {
+      const start = touchStart.current;
+      if (start === null || !dismissible || leaving.current || measured.current === null) {
+        return false;
+      }
+      const dy = e.nativeEvent.pageY - start.y;
+      return dy > dragSlop && dy > Math.abs(e.nativeEvent.pageX - start.x);
+    },
+    onResponderGrant: (e) => {
+      motion.current?.stop();
+      motion.current = null;
+      const { pageY: y, timestamp: t } = e.nativeEvent;
+      const now: DragState = { fromY: y, fromOffset: 0, lastY: y, lastT: t, vy: 0 };
+      drag.current = now;
+      offset.stopAnimation((value) => {
+        now.fromOffset = value;
+      });
+    },
+    onResponderMove: (e) => {
+      const now = drag.current;
+      if (now === null || leaving.current) return;
+      const { pageY: y, timestamp: t } = e.nativeEvent;
+      if (t > now.lastT) now.vy = (y - now.lastY) / (t - now.lastT);
+      now.lastY = y;
+      now.lastT = t;
+      offset.setValue(Math.max(0, now.fromOffset + y - now.fromY));
+    },
+    onResponderRelease: (e) => {
+      const now = drag.current;
+      if (now === null) return;
+      const { pageY: y, timestamp: t } = e.nativeEvent;
+      // A finger held still before letting go is no flick.
+      const vy = t - now.lastT > flickWindowMs ? 0 : now.vy;
+      settleDrag(now.fromOffset + y - now.fromY, vy);
+    },
+    // Taken over by the system: back to rest.
+    onResponderTerminate: () => settleDrag(0, 0),
+    // Once the sheet follows the finger, a list inside does not take the drag back.
+    onResponderTerminationRequest: () => false,
+  };
+
   useSheetBack(shown && visible, requestDismiss);
   useModalHold(shown && visible);
 
-  const onAnimate = useCallback(
-    (_from: number, to: number) => {
-      if (to !== -1) {
-        if (leaving.current) closeAgain();
-      } else if (!leaving.current) {
-        // Dragged down far enough: the library closes the sheet itself.
-        startLeaving();
-      }
-    },
-    [closeAgain, startLeaving],
-  );
-
-  const onChange = useCallback(
-    (index: number) => {
-      if (index >= 0 && leaving.current) closeAgain();
-    },
-    [closeAgain],
+  // The dimming follows the sheet: full while it rests, gone once it is off the edge.
+  const barrierOpacity = useMemo(
+    () =>
+      offset.interpolate({
+        inputRange: [0, Math.max(1, height ?? window.height)],
+        outputRange: [1, 0],
+        extrapolate: 'clamp',
+      }),
+    [offset, height, window.height],
   );
 
   if (!shown) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'box-none' : 'none'}>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: look.barrier, opacity: barrier }]}
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: look.barrier, opacity: barrierOpacity },
+        ]}
       >
         <Pressable
           testID="zidaro-sheet-barrier"
@@ -216,38 +336,40 @@ function SheetFrame({
           onPress={requestDismiss}
         />
       </Animated.View>
-      <BottomSheet
-        ref={sheet}
-        index={0}
-        enableDynamicSizing
-        enablePanDownToClose={dismissible}
-        topInset={insets.top}
-        onAnimate={onAnimate}
-        onChange={onChange}
-        onClose={finish}
-        // The dialog inside speaks for the sheet; the library's default would be an unnamed slider.
-        accessible={false}
-        accessibilityRole={null}
-        accessibilityLabel={null}
-        handleComponent={SheetHandle}
-        backgroundComponent={SheetBackground}
-        style={{
-          borderTopLeftRadius: look.topRadius,
-          borderTopRightRadius: look.topRadius,
-          overflow: 'hidden',
-        }}
+      <Animated.View
+        testID="zidaro-sheet-frame"
+        onLayout={onLayout}
+        {...dragHandlers}
+        style={[
+          styles.frame,
+          {
+            maxHeight: window.height - insets.top,
+            backgroundColor: look.background,
+            borderTopLeftRadius: look.topRadius,
+            borderTopRightRadius: look.topRadius,
+            borderBottomLeftRadius: look.bottomRadius,
+            borderBottomRightRadius: look.bottomRadius,
+            transform: [{ translateY: offset }],
+          },
+        ]}
       >
-        <BottomSheetView
+        <View
+          ref={surface}
           testID="zidaro-sheet"
           role="dialog"
           aria-modal
           accessibilityLabel={accessibilityLabel}
           accessibilityViewIsModal
-          style={{ paddingBottom: insets.bottom, backgroundColor: look.background }}
+          tabIndex={-1}
+          style={[
+            styles.dialog,
+            { paddingBottom: insets.bottom, backgroundColor: look.background },
+          ]}
         >
+          <SheetHandle />
           {children}
-        </BottomSheetView>
-      </BottomSheet>
+        </View>
+      </Animated.View>
     </View>
   );
 }
@@ -350,6 +472,19 @@ export function showZidaroModalSheet<T>(
 }
 
 const styles = StyleSheet.create({
-  // The library's own handle area: 10 around the bar, which is what the finger catches.
+  // 10 around the bar: room for the finger that grabs it.
   handleArea: { padding: 10 },
+  frame: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    // The content is clipped to the rounded top.
+    overflow: 'hidden',
+    // A mouse dragging the sheet in the browser would otherwise select its text, and a second
+    // drag would then carry the selection away instead of the sheet.
+    userSelect: 'none',
+  },
+  // Focused only to take the keyboard focus into it; no ring around the whole sheet.
+  dialog: { flexShrink: 1, outlineStyle: 'solid', outlineWidth: 0 },
 });

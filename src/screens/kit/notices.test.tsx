@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/app_theme';
 import { renderWithTheme } from '../../test_support/render_with_theme';
 import { showZidaroConfirmSheet } from './confirm_sheet';
+import { ZidaroDialog } from './dialog';
 import { showZidaroError, showZidaroSuccess, showZidaroToast } from './notices';
 import { NearestOverlayHost, useZidaroContext, type ZidaroContext } from './overlay';
 
@@ -166,19 +166,15 @@ test('the toast is centred over the caller area and lets touches through', async
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-test('a bar shown over an open sheet and a Paper dialog is drawn above both', async () => {
-  const context = await mount(
-    <Portal>
-      <Text testID="dialog">Dialog</Text>
-    </Portal>,
-  );
+test('a bar shown over an open dialog and a sheet is drawn above both', async () => {
+  const context = await mount(<ZidaroDialog title="Change password" onDismiss={() => {}} />);
   await act(async () => {
     void showZidaroConfirmSheet(context, 'Sign out', 'Sure?', 'Confirm', '');
   });
   await act(async () => showZidaroError(context, 'Network error'));
   const order = paintOrder();
   const at = (s: string) => order.indexOf(s);
-  expect(at('#dialog')).toBeGreaterThanOrEqual(0);
-  expect(at('#dialog')).toBeLessThan(at('#bottom-sheet'));
-  expect(at('#bottom-sheet')).toBeLessThan(at('Network error'));
+  expect(at('#zidaro-dialog')).toBeGreaterThanOrEqual(0);
+  expect(at('#zidaro-dialog')).toBeLessThan(at('#zidaro-sheet'));
+  expect(at('#zidaro-sheet')).toBeLessThan(at('Network error'));
 });
