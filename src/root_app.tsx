@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppState, useAppStateUnsubscribed, useAuth } from './app_context';
@@ -52,18 +51,16 @@ export function FleetApp() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <GestureHandlerRootView style={styles.fill}>
-        <ZidaroThemeProvider theme={theme}>
-          <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
-            {/* Above everything the app draws: sheets, then the top bars; Paper's dialogs below them. */}
-            <OverlayHost strings={() => appState.s}>
-              <AuthGate />
-            </OverlayHost>
-            <ThemeChangeVeil theme={theme} />
-          </View>
-        </ZidaroThemeProvider>
-      </GestureHandlerRootView>
+      <ZidaroThemeProvider theme={theme}>
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
+          {/* Above everything the app draws: sheets and dialogs, then the top bars. */}
+          <OverlayHost strings={() => appState.s}>
+            <AuthGate />
+          </OverlayHost>
+          <ThemeChangeVeil theme={theme} />
+        </View>
+      </ZidaroThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -3,7 +3,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -252,15 +251,13 @@ export function DevGallery() {
   };
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <ZidaroThemeProvider theme={theme}>
-          <OverlayHost strings={() => strings}>
-            <NearestOverlayHost>
-              <GalleryBody dark={dark} onDark={setDark} lang={lang} onNextLang={nextLang} />
-            </NearestOverlayHost>
-          </OverlayHost>
-        </ZidaroThemeProvider>
-      </GestureHandlerRootView>
+      <ZidaroThemeProvider theme={theme}>
+        <OverlayHost strings={() => strings}>
+          <NearestOverlayHost>
+            <GalleryBody dark={dark} onDark={setDark} lang={lang} onNextLang={nextLang} />
+          </NearestOverlayHost>
+        </OverlayHost>
+      </ZidaroThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -118,7 +118,6 @@ function DialogFrame({
           // For the pointer only: Escape and back do the same from the keyboard.
           accessible={false}
           tabIndex={-1}
-          aria-hidden
           importantForAccessibility="no"
           style={StyleSheet.absoluteFill}
           onPress={requestDismiss}

@@ -10,7 +10,6 @@ import {
   type ReactNode,
 } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { Strings } from '../../l10n/strings';
 import { ChangeNotifier } from '../../services/change_notifier';
@@ -82,7 +81,7 @@ export class OverlayLayer extends ChangeNotifier {
   }
 }
 
-/** Counts the modal sheets that are open; while any is, the app beneath them is shut off. */
+/** Counts the modal sheets and dialogs that are open; while any is, the app beneath is shut off. */
 class ModalHolds extends ChangeNotifier {
   private count = 0;
 
@@ -179,9 +178,8 @@ export interface OverlayHostProps {
 }
 
 /**
- * The app's root overlay, mounted once above every screen. From bottom to top: the app (with
- * its own Paper portal host, so dialogs stay below), modal sheets, then the top bars.
- * Needs the theme, safe-area and gesture-handler providers above it.
+ * The app's root overlay, mounted once above every screen. From bottom to top: the app, modal
+ * sheets and dialogs, then the top bars. Needs the theme and safe-area providers above it.
  */
 export function OverlayHost({ children, strings }: OverlayHostProps) {
   const stringsRef = useRef(strings);
@@ -197,9 +195,7 @@ export function OverlayHost({ children, strings }: OverlayHostProps) {
   return (
     <RootContext.Provider value={value}>
       <View style={styles.fill}>
-        <BehindModals holds={value.modals}>
-          <Portal.Host>{children}</Portal.Host>
-        </BehindModals>
+        <BehindModals holds={value.modals}>{children}</BehindModals>
         <OverlayLayerView layer={value.sheets} testID="zidaro-sheet-layer" />
         <OverlayLayerView layer={value.root} testID="zidaro-root-overlay" />
       </View>
@@ -232,7 +228,7 @@ export function NearestOverlayHost({ children }: { children: ReactNode }) {
 export interface ZidaroContext {
   /** Above every screen, sheet and dialog: the top bars. */
   readonly root: OverlayLayer;
-  /** Modal sheets, between the screens and the top bars. */
+  /** Modal sheets and dialogs, between the screens and the top bars. */
   readonly sheets: OverlayLayer;
   /** The overlay of the caller's area (its tab), else the root one: the toast. */
   readonly nearest: OverlayLayer;
