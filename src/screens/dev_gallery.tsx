@@ -1,6 +1,5 @@
 // Development-only: the kit in both looks, with a trigger for every notice. Not a user screen,
 // so its few captions are plain developer English rather than translated texts.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import {
@@ -13,6 +12,7 @@ import {
 import { loginLanguageNames, Strings, supportedLanguages, type LangCode } from '../l10n/strings';
 import { AppTheme } from '../theme/app_theme';
 import { useAppTheme, ZidaroThemeProvider } from '../theme/theme_context';
+import { AppIcon } from './app_icon';
 import {
   FleetChip,
   fleetChipColors,
@@ -124,7 +124,7 @@ function GalleryBody({ dark, onDark, lang, onNextLang }: BodyProps) {
         <View style={{ height: 8 }} />
         {zidaroPrimaryIconButton(
           (color, size) => (
-            <MaterialIcons name="refresh" color={color} size={size} />
+            <AppIcon name="refresh" color={color} size={size} />
           ),
           s.retry,
           () => showZidaroToast(context, s.retry),
@@ -149,7 +149,7 @@ function GalleryBody({ dark, onDark, lang, onNextLang }: BodyProps) {
               tone={tone}
               label={s.inspectedToday}
               leading={
-                <MaterialIcons
+                <AppIcon
                   name="check-circle"
                   size={12}
                   color={fleetChipColors(tone, theme.brightness).text}

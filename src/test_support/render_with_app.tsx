@@ -5,7 +5,6 @@
 // AppState and AuthService load the device preferences module in this environment (its storage
 // is mocked in jest_setup.ts); tests pass in-memory stores (MemoryPreferences from
 // '../platform/preferences.ts').
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   NavigationContainer,
   type NavigationContainerRef,
@@ -22,6 +21,7 @@ import { MemoryClipboard } from '../platform/clipboard.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { MemorySecureStore } from '../platform/secure_store.ts';
 import type { Clipboard } from '../platform/types';
+import { AppIcon } from '../screens/app_icon';
 import { ClipboardProvider } from '../screens/clipboard_context';
 import type {
   HomeStackParams,
@@ -108,7 +108,7 @@ function TabNavigator({ stack, ui }: { stack: TabStack; ui: ReactElement }) {
 
 /** The character an icon draws in tests (the icon font's glyph), for getByText. */
 export function iconGlyph(name: IconName): string {
-  const glyph = MaterialCommunityIcons.glyphMap[name];
+  const glyph = AppIcon.glyphMap[name];
   return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
 }
 
