@@ -18,8 +18,7 @@ const screenProject = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
   transformIgnorePatterns: [
-    `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@gorhom|${esmPackages.join('|')}))`,
-    '/node_modules/react-native-reanimated/plugin/',
+    `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
     '/node_modules/@react-native/babel-preset/',
   ],
 };
