@@ -600,6 +600,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     height: 32,
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   claimRow: {
     flexDirection: 'row',

@@ -347,7 +347,14 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
             onPressed={busy ? null : () => void confirm()}
             style={{ minWidth: 96, minHeight: 40, paddingVertical: 8 }}
           >
-            {busy ? <ZidaroSpinner size={18} color={theme.colors.onPrimary} /> : s.confirm}
+            {busy ? (
+              // The app's one spinner size, drawn at the 20 × 20 box it sits in.
+              <View style={styles.busyBox}>
+                <ZidaroSpinner size={36} color={theme.colors.onPrimary} />
+              </View>
+            ) : (
+              s.confirm
+            )}
           </ZidaroPrimaryButton>
         </>
       }
@@ -390,6 +397,7 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
 }
 
 const styles = StyleSheet.create({
+  busyBox: { width: 20, height: 20 },
   fill: { flex: 1 },
   grow: { flex: 1 },
   list: { padding: 16, paddingBottom: 32 },
