@@ -1,10 +1,10 @@
-import { NavigationContext, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -34,7 +34,7 @@ import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import type { HomeStackParams, IconName } from './navigation_types';
 import { PageAppBar } from './page_app_bar';
-import { PlaceholderBody } from './placeholder_body';
+import { PlaceholderPage } from './placeholder_body';
 import {
   FleetChip,
   FleetChipTone,
@@ -402,16 +402,7 @@ export interface FeaturePlaceholderScreenProps {
 
 /** The page a quick action opens: its icon, its title and "No data". */
 export function FeaturePlaceholderScreen({ icon, title }: FeaturePlaceholderScreenProps) {
-  const appState = useAppState();
-  const theme = useAppTheme();
-  const navigation = useContext(NavigationContext);
-  const canGoBack = navigation?.canGoBack() ?? false;
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
-      <PageAppBar title={title} onBack={canGoBack ? () => navigation?.goBack() : undefined} />
-      <PlaceholderBody icon={icon} title={title} noData={appState.s.noData} />
-    </View>
-  );
+  return <PlaceholderPage icon={icon} title={title} />;
 }
 
 /** The 'FeaturePlaceholder' route of the Home stack. */

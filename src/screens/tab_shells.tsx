@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuthService } from '../app_context';
@@ -8,9 +7,8 @@ import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import { useClipboard } from './clipboard_context';
 import { FleetHomeScreen } from './fleet_home_screen';
-import type { IconName } from './navigation_types';
 import { PageAppBar } from './page_app_bar';
-import { PlaceholderBody } from './placeholder_body';
+import { PlaceholderPage, type PlaceholderPageProps } from './placeholder_body';
 import { ZidaroPrimaryIconButton, ZidaroSpinner } from './zidaro_widgets';
 
 export { PageAppBar } from './page_app_bar';
@@ -59,25 +57,10 @@ function HomeLoadingView() {
   );
 }
 
-export interface ShellTabScreenProps {
-  icon: IconName;
-  title: string;
-}
+export type ShellTabScreenProps = PlaceholderPageProps;
 
 /** A placeholder page: icon, title and "No data"; the back control when it is not a stack's first page. */
-export function ShellTabScreen({ icon, title }: ShellTabScreenProps) {
-  const appState = useAppState();
-  const theme = useAppTheme();
-  // Read without throwing, so the page also renders outside a navigator.
-  const navigation = useContext(NavigationContext);
-  const canGoBack = navigation?.canGoBack() ?? false;
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
-      <PageAppBar title={title} onBack={canGoBack ? () => navigation?.goBack() : undefined} />
-      <PlaceholderBody icon={icon} title={title} noData={appState.s.noData} />
-    </View>
-  );
-}
+export const ShellTabScreen = PlaceholderPage;
 
 /** The first page of the Notifications tab. */
 export function NotificationsShellScreen() {
