@@ -2,7 +2,6 @@ import {
   useCallback,
   useEffect,
   useId,
-  useLayoutEffect,
   useRef,
   useState,
   type ComponentRef,
@@ -12,7 +11,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/theme_context';
-import { useModalHold, useZidaroContext, type OverlayEntry } from './overlay';
+import { useModalHold, useSheetLayerEntry } from './overlay';
 import { useSheetBack } from './sheet_back';
 
 /** How long the dialog and its barrier take to fade in or out. */
@@ -187,20 +186,7 @@ function DialogFrame({
  * rendered in that layer and sees only the providers above `OverlayHost`.
  */
 export function ZidaroDialog({ visible = true, dismissible = true, ...props }: ZidaroDialogProps) {
-  const context = useZidaroContext();
-  const entry = useRef<OverlayEntry | null>(null);
-  const frame = <DialogFrame visible={visible} dismissible={dismissible} {...props} />;
-  useLayoutEffect(() => {
-    if (entry.current === null) entry.current = context.sheets.insert(frame);
-    else entry.current.update(frame);
-  });
-  useLayoutEffect(
-    () => () => {
-      entry.current?.remove();
-      entry.current = null;
-    },
-    [],
-  );
+  useSheetLayerEntry(<DialogFrame visible={visible} dismissible={dismissible} {...props} />);
   return null;
 }
 

@@ -1,7 +1,6 @@
 import {
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -24,7 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/theme_context';
 import type { OverlayEntry, ZidaroContext } from './overlay';
-import { useModalHold, useZidaroContext } from './overlay';
+import { useModalHold, useSheetLayerEntry } from './overlay';
 import { useSheetBack } from './sheet_back';
 
 /** How long a sheet takes to rise into place. */
@@ -385,20 +384,7 @@ export interface ZidaroModalSheetProps extends Omit<SheetFrameProps, 'dismissibl
  * Its content is rendered in that layer, so it sees the providers above `OverlayHost` only.
  */
 export function ZidaroModalSheet({ dismissible = true, ...props }: ZidaroModalSheetProps) {
-  const context = useZidaroContext();
-  const entry = useRef<OverlayEntry | null>(null);
-  const frame = <SheetFrame dismissible={dismissible} {...props} />;
-  useLayoutEffect(() => {
-    if (entry.current === null) entry.current = context.sheets.insert(frame);
-    else entry.current.update(frame);
-  });
-  useLayoutEffect(
-    () => () => {
-      entry.current?.remove();
-      entry.current = null;
-    },
-    [],
-  );
+  useSheetLayerEntry(<SheetFrame dismissible={dismissible} {...props} />);
   return null;
 }
 

@@ -211,6 +211,27 @@ export function useModalHold(open: boolean): void {
   useLayoutEffect(() => (open ? modals.hold() : undefined), [open, modals]);
 }
 
+/**
+ * Draws `content` in the root overlay's sheet layer for as long as the calling component is
+ * mounted, updating it on every render (sheets and dialogs render there, above the tab bar and
+ * below the top bars).
+ */
+export function useSheetLayerEntry(content: ReactNode): void {
+  const context = useZidaroContext();
+  const entry = useRef<OverlayEntry | null>(null);
+  useLayoutEffect(() => {
+    if (entry.current === null) entry.current = context.sheets.insert(content);
+    else entry.current.update(content);
+  });
+  useLayoutEffect(
+    () => () => {
+      entry.current?.remove();
+      entry.current = null;
+    },
+    [],
+  );
+}
+
 /** An overlay over one area (a tab's navigation stack): toasts shown from inside centre here. */
 export function NearestOverlayHost({ children }: { children: ReactNode }) {
   const [layer] = useState(() => new OverlayLayer());
