@@ -7,11 +7,12 @@ import {
   type ComponentRef,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/theme_context';
 import { useModalHold, useSheetLayerEntry } from './overlay';
+import { ModalBarrier } from './modal_barrier';
 import { useSheetBack } from './sheet_back';
 
 /** How long the dialog and its barrier take to fade in or out. */
@@ -106,22 +107,12 @@ function DialogFrame({
     );
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'box-none' : 'none'}>
-      <Animated.View
-        style={[
-          StyleSheet.absoluteFill,
-          { backgroundColor: theme.components.bottomSheet.barrier, opacity: appear },
-        ]}
-      >
-        <Pressable
-          testID="zidaro-dialog-barrier"
-          // For the pointer only: Escape and back do the same from the keyboard.
-          accessible={false}
-          tabIndex={-1}
-          importantForAccessibility="no"
-          style={StyleSheet.absoluteFill}
-          onPress={requestDismiss}
-        />
-      </Animated.View>
+      <ModalBarrier
+        testID="zidaro-dialog-barrier"
+        color={theme.components.bottomSheet.barrier}
+        opacity={appear}
+        onPress={requestDismiss}
+      />
       <View
         pointerEvents="box-none"
         style={[

@@ -12,7 +12,6 @@ import {
   Dimensions,
   Easing,
   Platform,
-  Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -24,6 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '../../theme/theme_context';
 import type { OverlayEntry, ZidaroContext } from './overlay';
 import { useModalHold, useSheetLayerEntry } from './overlay';
+import { ModalBarrier } from './modal_barrier';
 import { useSheetBack } from './sheet_back';
 
 /** How long a sheet takes to rise into place. */
@@ -319,22 +319,12 @@ function SheetFrame({
   if (!shown) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'box-none' : 'none'}>
-      <Animated.View
-        style={[
-          StyleSheet.absoluteFill,
-          { backgroundColor: look.barrier, opacity: barrierOpacity },
-        ]}
-      >
-        <Pressable
-          testID="zidaro-sheet-barrier"
-          // For the pointer only: Escape and back do the same from the keyboard.
-          accessible={false}
-          tabIndex={-1}
-          importantForAccessibility="no"
-          style={StyleSheet.absoluteFill}
-          onPress={requestDismiss}
-        />
-      </Animated.View>
+      <ModalBarrier
+        testID="zidaro-sheet-barrier"
+        color={look.barrier}
+        opacity={barrierOpacity}
+        onPress={requestDismiss}
+      />
       <Animated.View
         testID="zidaro-sheet-frame"
         onLayout={onLayout}
