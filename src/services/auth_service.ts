@@ -19,7 +19,7 @@ import { createBackendClients, type SessionAuthClient } from './backend_clients'
 import { ChangeNotifier } from './change_notifier';
 import { isJsonObject } from './json';
 import { authStorageKey, migrateLegacySession, SecureAuthStorage } from './secure_local_storage';
-import { boundedFetch, TimeLimits, withTimeLimit } from './time_limits';
+import { boundedFetch, TimeLimits, withTimeLimit, type TimeLimitSet } from './time_limits';
 
 export type { User };
 
@@ -42,6 +42,8 @@ export interface AuthServiceOptions {
   apiBaseUrl?: string;
   apiFetch?: FetchFn;
   lifecycle?: AppLifecycle;
+  /** Replaces some of the time limits (tests of a time-out shorten them). */
+  limits?: Partial<TimeLimitSet>;
 }
 
 interface Establishment {
@@ -67,6 +69,7 @@ export class AuthService extends ChangeNotifier {
   private readonly apiFetch: FetchFn;
   private readonly lifecycle: AppLifecycle;
   private readonly storage: SecureAuthStorage;
+  private readonly limits: TimeLimitSet;
 
   private auth: SessionAuthClient | null = null;
   private data: PostgrestClient | null = null;
@@ -82,6 +85,8 @@ export class AuthService extends ChangeNotifier {
   private signInsPending = 0;
   private stopListening: (() => void) | null = null;
   private stopLifecycle: (() => void) | null = null;
+  // Set by dispose: the clients' transport then refuses work still scheduled inside them.
+  private disposed = false;
 
   constructor(options: AuthServiceOptions = {}) {
     super();
@@ -95,6 +100,7 @@ export class AuthService extends ChangeNotifier {
     this.apiFetch = options.apiFetch ?? defaultFetch;
     this.lifecycle = options.lifecycle ?? defaultAppLifecycle();
     this.storage = new SecureAuthStorage(this.secureStore, authStorageKey);
+    this.limits = { ...TimeLimits, ...options.limits };
   }
 
   get ready(): boolean {
@@ -138,7 +144,7 @@ export class AuthService extends ChangeNotifier {
       key: this.key,
       storage: this.storage,
       storageKey: authStorageKey,
-      fetch: boundedFetch(this.fetchFn, TimeLimits.backendRequestMs),
+      fetch: boundedFetch(this.transport, this.limits.backendRequestMs),
       accessToken: () => this.session?.access_token ?? null,
     });
     this.auth = auth;
@@ -147,7 +153,7 @@ export class AuthService extends ChangeNotifier {
 
     // The client may spend a while refreshing an expired token (offline it retries for half a
     // minute). The stored user is enough to go on with; the refreshed session follows as an event.
-    await withTimeLimit(auth.initialize(), TimeLimits.sessionRestoreMs).catch(() => {});
+    await withTimeLimit(auth.initialize(), this.limits.sessionRestoreMs).catch(() => {});
     this.followLifecycle(auth);
     const restored = await this.storage.storedSession();
     if (restored !== null) {
@@ -180,7 +186,7 @@ export class AuthService extends ChangeNotifier {
     void pending.then(settled, settled);
     let answer: Awaited<typeof pending>;
     try {
-      answer = await withTimeLimit(pending, TimeLimits.authOperationMs);
+      answer = await withTimeLimit(pending, this.limits.authOperationMs);
     } catch (e) {
       // The driver is told the sign-in failed; a late success must not sign them in after all.
       void pending.then(
@@ -202,7 +208,7 @@ export class AuthService extends ChangeNotifier {
   async changePassword(newPassword: string): Promise<void> {
     const { error } = await withTimeLimit(
       this.client().updateUser({ password: newPassword }),
-      TimeLimits.authOperationMs,
+      this.limits.authOperationMs,
     );
     if (error) throw error;
   }
@@ -217,7 +223,7 @@ export class AuthService extends ChangeNotifier {
     try {
       const { error } = await withTimeLimit(
         auth.signOut({ scope: 'local' }),
-        TimeLimits.authOperationMs,
+        this.limits.authOperationMs,
       );
       failure = error;
     } catch (e) {
@@ -247,14 +253,14 @@ export class AuthService extends ChangeNotifier {
       let fresh: Session | null = null;
       if (expiresSoon(current)) {
         // Loading an expiring session refreshes it; asking for a refresh on top would do it twice.
-        const { data } = await withTimeLimit(auth.getSession(), TimeLimits.authOperationMs);
+        const { data } = await withTimeLimit(auth.getSession(), this.limits.authOperationMs);
         if (data.session !== null && data.session.access_token !== current.access_token)
           fresh = data.session;
       }
       if (fresh === null) {
         const { data, error } = await withTimeLimit(
           auth.refreshSession(),
-          TimeLimits.authOperationMs,
+          this.limits.authOperationMs,
         );
         if (!error) fresh = data.session;
       }
@@ -290,7 +296,7 @@ export class AuthService extends ChangeNotifier {
           .select('display_name')
           .eq('user_id', user.id)
           .maybeSingle(),
-        TimeLimits.dataQueryMs,
+        this.limits.dataQueryMs,
       );
       const row: unknown = data;
       if (error || !isJsonObject(row) || this._user?.id !== user.id) return;
@@ -305,6 +311,7 @@ export class AuthService extends ChangeNotifier {
 
   /** Stops background work (auto refresh, event listeners) and closes the fleet API client. */
   async dispose(): Promise<void> {
+    this.disposed = true;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
     this.stopListening?.();
@@ -318,6 +325,11 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
+  private readonly transport: FetchFn = (input, init) =>
+    this.disposed
+      ? Promise.reject(new Error('The session service was disposed'))
+      : this.fetchFn(input, init);
+
   private client(): SessionAuthClient {
     if (this.auth === null) throw new Error('AuthService.init has not run');
     return this.auth;
@@ -330,14 +342,14 @@ export class AuthService extends ChangeNotifier {
 
   // Tells the server that a session given up at start-up is over; nobody waits for the answer.
   private endAtServer(auth: SessionAuthClient, accessToken: string): void {
-    void withTimeLimit(auth.admin.signOut(accessToken, 'local'), TimeLimits.authOperationMs).catch(
+    void withTimeLimit(auth.admin.signOut(accessToken, 'local'), this.limits.authOperationMs).catch(
       () => {},
     );
   }
 
   private async dropLocalSession(auth: SessionAuthClient): Promise<void> {
     try {
-      await withTimeLimit(auth.signOut({ scope: 'local' }), TimeLimits.authOperationMs);
+      await withTimeLimit(auth.signOut({ scope: 'local' }), this.limits.authOperationMs);
     } catch {
       // Removed from the store below in any case.
     }
@@ -418,6 +430,7 @@ export class AuthService extends ChangeNotifier {
       // Found by a later request (the failed page's Retry) once the data API answers again.
       findOrganization: lookupFailed ? this.laterOrgLookup(user.id, generation) : undefined,
       onUnauthorized: () => this.tryRefresh(),
+      timeoutMs: this.limits.fleetRequestMs,
       baseUrl: this.apiBaseUrl,
       fetch: this.apiFetch,
       debugLog: this.debugLog,
@@ -461,7 +474,7 @@ export class AuthService extends ChangeNotifier {
           .order('created_at', { ascending: true, nullsFirst: false })
           .limit(1)
           .maybeSingle(),
-        TimeLimits.dataQueryMs,
+        this.limits.dataQueryMs,
       );
       if (error) return { kind: 'failed' };
       const row: unknown = data;
@@ -482,7 +495,7 @@ export class AuthService extends ChangeNotifier {
           .eq('user_id', userId)
           .eq('member_status', 'active')
           .maybeSingle(),
-        TimeLimits.dataQueryMs,
+        this.limits.dataQueryMs,
       );
       // Several rows are an answer too, and it says no.
       if (error) return error.code === moreThanOneRow ? 'notMember' : 'unknown';

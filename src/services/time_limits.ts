@@ -17,6 +17,8 @@ export const TimeLimits = Object.freeze({
   sessionRestoreMs: 3_000,
 });
 
+export type TimeLimitSet = { readonly [K in keyof typeof TimeLimits]: number };
+
 /** The failure of an operation that did not finish within its limit. */
 export class TimeLimitError extends Error {
   constructor(readonly limitMs: number) {
