@@ -480,30 +480,37 @@ describe('under poor networks and bad stored state', () => {
     ['with a null user', (session: Record<string, unknown>) => ({ ...session, user: null })],
     ['that is the number 123', () => 123],
     ['that is the text "text"', () => 'text'],
-  ])('a stored session %s counts as none, in either store', async (_name, change) => {
-    const written = await storesAfterSignIn();
-    const text = JSON.stringify(change(storedSession(written)));
-    for (const where of ['encrypted store', 'legacy preference']) {
-      const s = where === 'legacy preference' ? stores({ 'sb-127-auth-token': text }) : stores();
-      if (where === 'encrypted store') s.secureStore.values.set(sessionKey, text);
-      const output = captureConsole();
-      try {
-        const { auth, lines } = await started(s);
-        expect({ where, state: [auth.ready, auth.user, auth.apiClient] }).toEqual({
-          where,
-          state: [true, null, null],
-        });
-        expect({ where, stored: [...s.secureStore.values.keys()] }).toEqual({ where, stored: [] });
-        expect({ where, printed: [...output.lines, ...lines] }).toEqual({ where, printed: [] });
-        // Signing in works as on a fresh installation.
-        const { email, password } = account('boundDriver');
-        await auth.signIn(email, password, true);
-        expect(auth.user?.email).toBe(email);
-      } finally {
-        output.restore();
+  ])(
+    'a stored session %s counts as none, in either store',
+    async (_name, change) => {
+      const written = await storesAfterSignIn();
+      const text = JSON.stringify(change(storedSession(written)));
+      for (const where of ['encrypted store', 'legacy preference']) {
+        const s = where === 'legacy preference' ? stores({ 'sb-127-auth-token': text }) : stores();
+        if (where === 'encrypted store') s.secureStore.values.set(sessionKey, text);
+        const output = captureConsole();
+        try {
+          const { auth, lines } = await started(s);
+          expect({ where, state: [auth.ready, auth.user, auth.apiClient] }).toEqual({
+            where,
+            state: [true, null, null],
+          });
+          expect({ where, stored: [...s.secureStore.values.keys()] }).toEqual({
+            where,
+            stored: [],
+          });
+          expect({ where, printed: [...output.lines, ...lines] }).toEqual({ where, printed: [] });
+          // Signing in works as on a fresh installation.
+          const { email, password } = account('boundDriver');
+          await auth.signIn(email, password, true);
+          expect(auth.user?.email).toBe(email);
+        } finally {
+          output.restore();
+        }
       }
-    }
-  }, 30_000);
+    },
+    30_000,
+  );
 
   test('offline with a remembered, expired session: signed in at once, and a retry recovers', async () => {
     const s = await storesAfterSignIn();
@@ -684,7 +691,7 @@ describe('under poor networks and bad stored state', () => {
     expect(auth.user?.email).toBe(account('boundDriver').email);
   });
 
-  test('sign-out tells the server to end this device\'s session only', async () => {
+  test("sign-out tells the server to end this device's session only", async () => {
     const logout: string[] = [];
     const recording: FetchFn = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
