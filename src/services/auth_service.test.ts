@@ -535,7 +535,7 @@ describe('under poor networks and bad stored state', () => {
 
       net.online(true);
       await appState.resolveDriver(client);
-      expect(appState.driverResolution).toBe('bound');
+      expect([appState.driverResolution, appState.lastDiagnostic]).toEqual(['bound', null]);
       expect(auth.user?.email).toBe(account('boundDriver').email);
       // Only the fleet API's own failure line; the backend client printed nothing.
       expect(lines).toHaveLength(1);

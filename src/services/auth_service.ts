@@ -151,10 +151,16 @@ export class AuthService extends ChangeNotifier {
     this.data = data;
     if (dropped !== null) this.endAtServer(auth, dropped.access_token);
 
-    // The client may spend a while refreshing an expired token (offline it retries for half a
-    // minute). The stored user is enough to go on with; the refreshed session follows as an event.
+    // An expiring session is refreshed here rather than by the client as it loads it: the
+    // client retries offline for half a minute. Past a short wait the stored user is enough to
+    // go on with, and the refreshed session follows as an event.
+    const restorable = await this.storage.storedSession();
+    if (restorable !== null && expiresSoon(restorable)) this.storage.holdBackSession();
     await withTimeLimit(auth.initialize(), this.limits.sessionRestoreMs).catch(() => {});
     this.followLifecycle(auth);
+    if (this.storage.sessionHeldBack)
+      await withTimeLimit(this.tryRefresh(), this.limits.sessionRestoreMs).catch(() => false);
+    // Gone when the server refused its refresh token.
     const restored = await this.storage.storedSession();
     if (restored !== null) {
       this.session = restored;
@@ -206,6 +212,8 @@ export class AuthService extends ChangeNotifier {
   }
 
   async changePassword(newPassword: string): Promise<void> {
+    // The client acts only on a session it can see.
+    if (this.storage.sessionHeldBack) await this.tryRefresh();
     const { error } = await withTimeLimit(
       this.client().updateUser({ password: newPassword }),
       this.limits.authOperationMs,
@@ -251,18 +259,33 @@ export class AuthService extends ChangeNotifier {
       if (current === null) return false;
       auth.forgetRefreshFailure();
       let fresh: Session | null = null;
-      if (expiresSoon(current)) {
-        // Loading an expiring session refreshes it; asking for a refresh on top would do it twice.
-        const { data } = await withTimeLimit(auth.getSession(), this.limits.authOperationMs);
-        if (data.session !== null && data.session.access_token !== current.access_token)
-          fresh = data.session;
-      }
-      if (fresh === null) {
+      if (this.storage.sessionHeldBack) {
+        // The client does not see the stored session: refresh it by its token.
         const { data, error } = await withTimeLimit(
-          auth.refreshSession(),
+          auth.refreshSession({ refresh_token: current.refresh_token }),
           this.limits.authOperationMs,
         );
         if (!error) fresh = data.session;
+      } else {
+        if (expiresSoon(current)) {
+          // Loading an expiring session refreshes it; a refresh on top would do it twice.
+          const { data } = await withTimeLimit(auth.getSession(), this.limits.authOperationMs);
+          if (data.session !== null && data.session.access_token !== current.access_token)
+            fresh = data.session;
+        }
+        if (fresh === null) {
+          const { data, error } = await withTimeLimit(
+            auth.refreshSession(),
+            this.limits.authOperationMs,
+          );
+          if (!error) fresh = data.session;
+        }
+      }
+      if (fresh === null) {
+        // A refresh running inside the client at the same time may have won the race.
+        const now = await this.storage.storedSession();
+        if (now !== null && now.access_token !== current.access_token && !expiresSoon(now))
+          fresh = now;
       }
       if (fresh === null) return false;
       this.session = fresh;

@@ -117,6 +117,8 @@ export class SecureAuthStorage implements AuthClientStorage {
   private sessionDiscarded = false;
   // Whether this run has seen a session in the store (read or written) that was not deleted since.
   private sessionSeen = false;
+  // Set while the stored session is kept from the client (see holdBackSession).
+  private heldBack = false;
 
   constructor(
     private readonly store: SecureStore,
@@ -128,7 +130,8 @@ export class SecureAuthStorage implements AuthClientStorage {
 
   async getItem(key: string): Promise<string | null> {
     try {
-      if (key === this.storageKey) return (await this.readSession())?.text ?? null;
+      if (key === this.storageKey)
+        return this.heldBack ? null : ((await this.readSession())?.text ?? null);
       if (this.isVerifierKey(key)) return await this.pkce.getItem(key);
     } catch {
       // Unreadable counts as absent.
@@ -140,6 +143,7 @@ export class SecureAuthStorage implements AuthClientStorage {
     try {
       if (key === this.storageKey) {
         this.sessionDiscarded = false;
+        this.heldBack = false;
         await this.session.persistSession(value);
         this.sessionSeen = true;
       } else if (this.isVerifierKey(key)) {
@@ -161,7 +165,21 @@ export class SecureAuthStorage implements AuthClientStorage {
     }
   }
 
-  /** The stored session, when there is a usable one; never throws. */
+  /**
+   * Keeps the stored session from the client until a new one is written. The client would load
+   * an expiring session by refreshing it, and offline that fails loudly after half a minute of
+   * retries; held back, the app refreshes it when it chooses (`refreshSession` with its token).
+   */
+  holdBackSession(): void {
+    this.heldBack = true;
+  }
+
+  /** Whether the client is not shown the stored session (see holdBackSession). */
+  get sessionHeldBack(): boolean {
+    return this.heldBack && !this.sessionDiscarded;
+  }
+
+  /** The stored session, when there is a usable one, held back or not; never throws. */
   async storedSession(): Promise<Session | null> {
     try {
       return (await this.readSession())?.session ?? null;
