@@ -25,6 +25,7 @@ import type {
   MoreStackParams,
   NotificationsStackParams,
 } from './navigation_types';
+import { RenderErrorBoundary } from './render_error_boundary';
 import { addSystemBackListener } from './system_back';
 import { HomeTabRoot, NotificationsShellScreen, ReportIssueShellScreen } from './tab_shells';
 import { NearestOverlayHost, useZidaroContext } from './zidaro_widgets';
@@ -180,10 +181,12 @@ const stackOptions = { headerShown: false } as const;
 function HomeTabStack() {
   return (
     <NearestOverlayHost>
-      <HomeStack.Navigator screenOptions={stackOptions}>
-        <HomeStack.Screen name="HomeRoot" component={HomeTabRoot} />
-        <HomeStack.Screen name="FeaturePlaceholder" component={FeaturePlaceholderRoute} />
-      </HomeStack.Navigator>
+      <RenderErrorBoundary place="home">
+        <HomeStack.Navigator screenOptions={stackOptions}>
+          <HomeStack.Screen name="HomeRoot" component={HomeTabRoot} />
+          <HomeStack.Screen name="FeaturePlaceholder" component={FeaturePlaceholderRoute} />
+        </HomeStack.Navigator>
+      </RenderErrorBoundary>
     </NearestOverlayHost>
   );
 }
@@ -191,9 +194,14 @@ function HomeTabStack() {
 function NotificationsTabStack() {
   return (
     <NearestOverlayHost>
-      <NotificationsStack.Navigator screenOptions={stackOptions}>
-        <NotificationsStack.Screen name="NotificationsRoot" component={NotificationsShellScreen} />
-      </NotificationsStack.Navigator>
+      <RenderErrorBoundary place="notifications">
+        <NotificationsStack.Navigator screenOptions={stackOptions}>
+          <NotificationsStack.Screen
+            name="NotificationsRoot"
+            component={NotificationsShellScreen}
+          />
+        </NotificationsStack.Navigator>
+      </RenderErrorBoundary>
     </NearestOverlayHost>
   );
 }
@@ -205,10 +213,12 @@ function MoreRoute() {
 function MoreTabStack() {
   return (
     <NearestOverlayHost>
-      <MoreStack.Navigator screenOptions={stackOptions}>
-        <MoreStack.Screen name="MoreRoot" component={MoreRoute} />
-        <MoreStack.Screen name="ReportIssue" component={ReportIssueShellScreen} />
-      </MoreStack.Navigator>
+      <RenderErrorBoundary place="more">
+        <MoreStack.Navigator screenOptions={stackOptions}>
+          <MoreStack.Screen name="MoreRoot" component={MoreRoute} />
+          <MoreStack.Screen name="ReportIssue" component={ReportIssueShellScreen} />
+        </MoreStack.Navigator>
+      </RenderErrorBoundary>
     </NearestOverlayHost>
   );
 }
