@@ -26,7 +26,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0D9488' },
     predictiveBackGestureEnabled: false,
   },
-  web: { favicon: './assets/favicon.png', name: 'Tarnwell Fleet', bundler: 'metro', output: 'single' },
+  web: {
+    favicon: './assets/favicon.png',
+    name: 'Tarnwell Fleet',
+    bundler: 'metro',
+    output: 'single',
+  },
   plugins: [
     './modules/app-update/app.plugin.js',
     // The encrypted store's entries cannot be restored without their device-bound key, so the
