@@ -2,6 +2,7 @@ import { AuthClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 
 import type { FetchFn } from '../platform/types';
+import { provideWebCrypto } from '../platform/web_crypto';
 
 /** The auth client of the hosted backend, with the one extra the session service needs. */
 export class SessionAuthClient extends AuthClient {
@@ -33,6 +34,8 @@ export interface BackendClientOptions {
 
 /** The auth client (PKCE, encrypted storage, auto refresh) and the data client of the backend. */
 export function createBackendClients(options: BackendClientOptions): BackendClients {
+  // The PKCE flow's verifier and S256 challenge need Web Crypto, which the device lacks.
+  provideWebCrypto();
   const base = options.url.replace(/\/+$/, '');
   const auth = new SessionAuthClient({
     url: `${base}/auth/v1`,
