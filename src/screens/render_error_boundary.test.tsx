@@ -6,13 +6,12 @@ import { Strings } from '../l10n/strings';
 import { MemoryPreferences } from '../platform/preferences';
 import { FleetApp } from '../root_app';
 import { AppState } from '../services/app_state';
-import { UpdateCheckResult } from '../services/app_update_service';
 import type { AuthService } from '../services/auth_service';
+import { withoutUpdates } from '../test_support/no_updates';
 import { idleAuth } from '../test_support/render_with_app';
 import { signedInAuth, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { AppTheme } from '../theme/app_theme';
 import { ZidaroThemeProvider } from '../theme/theme_context';
-import { AppUpdateGate } from './app_update_sheet';
 import { RenderErrorBoundary } from './render_error_boundary';
 
 // A page of the More tab that fails to draw while `moreBroken.on` is set.
@@ -96,15 +95,7 @@ describe('in the app', () => {
   });
   afterAll(() => backend.close());
   beforeEach(() => {
-    restoreGate = AppUpdateGate.replaceDepsForTests({
-      createService: () => ({
-        check: async () => UpdateCheckResult.none,
-        snooze: async () => {},
-        downloadApk: async () => '',
-        cancelDownload: () => {},
-        verifySha256: async () => false,
-      }),
-    });
+    restoreGate = withoutUpdates();
   });
   afterEach(async () => {
     restoreGate();
