@@ -64,10 +64,15 @@ export function boundedFetch(fetchFn: FetchFn, limitMs: number): FetchFn {
       // Read here so that a stalled body is bounded as well.
       const bytes = await response.arrayBuffer();
       const empty = response.status === 204 || response.status === 205 || response.status === 304;
+      // A plain record: the device's fetch has a Headers class of its own.
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
       return new Response(empty ? null : bytes, {
         status: response.status,
         statusText: response.statusText,
-        headers: response.headers,
+        headers,
       });
     } catch (e) {
       if (controller.signal.aborted) throw abortReason(controller.signal, e);
