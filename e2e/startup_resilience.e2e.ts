@@ -42,6 +42,10 @@ const offlineLine = /^console\.error: Failed to load resource: net::ERR_INTERNET
 test('offline with a remembered, expired session: the home shell at once, and Retry recovers', async () => {
   const app = await startSignedIn(browser(), SEED_ACCOUNTS.boundDriver);
   const { page } = app;
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
   await journey(app, 'offline-expired-start', async () => {
     await page.getByTestId('vehicle-card').getByText('TW-1001').waitFor();
     // The access token has run out, on the stand-in and as the phone stored it.
@@ -63,6 +67,8 @@ test('offline with a remembered, expired session: the home shell at once, and Re
     await reconnect();
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByTestId('vehicle-card').getByText('TW-1001').waitFor();
+    // The backend client's own warnings (an offline refresh) never reach the console.
+    expect(warnings).toEqual([]);
     app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !offlineLine.test(e)));
   });
 });

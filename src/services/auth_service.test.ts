@@ -565,42 +565,35 @@ describe('under poor networks and bad stored state', () => {
   });
 
   test('stalled auth and data calls end within their limits', async () => {
-    const s = stores({ org_id: northOrg });
     const { email, password } = account('boundDriver');
-
     await standIn.setFaults({ routes: [stall('/auth/v1/token')] });
-    const first = await started(s, { limits: shortLimits });
+    const fresh = stores();
+    const first = await started(fresh, { limits: shortLimits });
     await expect(first.auth.signIn(email, password, true)).rejects.toBeDefined();
-    expect([first.auth.user, s.secureStore.values.size]).toEqual([null, 0]);
-
-    await standIn.setFaults({ routes: [] });
-    await first.auth.signIn(email, password, true);
-    await standIn.setFaults({
-      routes: [stall('/auth/v1/user'), stall('/auth/v1/logout'), stall('/rest/v1/platform_staff')],
-    });
-    await expect(first.auth.changePassword('another-secret-1')).rejects.toBeDefined();
-    await expect(first.auth.resolveDisplayName()).resolves.toBeUndefined();
-    // The server cannot be told, but this device lets go of the session.
-    await first.auth.signOut();
-    expect([first.auth.user, first.auth.apiClient, s.secureStore.values.size]).toEqual([
-      null,
-      null,
-      0,
-    ]);
+    expect([first.auth.user, fresh.secureStore.values.size]).toEqual([null, 0]);
     await first.auth.dispose();
 
     // Start-up with stalled membership queries still ends, signed in with the stored organization.
     await standIn.setFaults({ routes: [] });
-    const restored = await storesAfterSignIn();
+    const s = await storesAfterSignIn();
     await standIn.setFaults({ routes: [stall('/rest/v1/platform_organization_members')] });
-    const second = await started(restored, { limits: shortLimits });
-    expect([second.auth.ready, second.auth.apiClient?.organizationId]).toEqual([true, northOrg]);
+    const { auth } = await started(s, { limits: shortLimits });
+    expect([auth.ready, auth.apiClient?.organizationId]).toEqual([true, northOrg]);
+
+    await standIn.setFaults({
+      routes: [stall('/auth/v1/user'), stall('/auth/v1/logout'), stall('/rest/v1/platform_staff')],
+    });
+    await expect(auth.changePassword('another-secret-1')).rejects.toBeDefined();
+    await expect(auth.resolveDisplayName()).resolves.toBeUndefined();
+    // The server cannot be told, but this device lets go of the session.
+    await auth.signOut();
+    expect([auth.user, auth.apiClient, s.secureStore.values.size]).toEqual([null, null, 0]);
   }, 30_000);
 
   test('a refresh that stalls inside a fleet request counts inside its limit', async () => {
     const s = stores();
     const { auth, lines } = await started(s, {
-      limits: { fleetRequestMs: 500, authOperationMs: 30_000, backendRequestMs: 30_000 },
+      limits: { fleetRequestMs: 500, authOperationMs: 30_000, backendRequestMs: 1_000 },
     });
     const { email, password } = account('boundDriver');
     await auth.signIn(email, password, true);
@@ -608,10 +601,16 @@ describe('under poor networks and bad stored state', () => {
       fleetUnauthorizedUntilRefresh: true,
       routes: [stall('/auth/v1/token')],
     });
+    let notified = 0;
+    auth.addListener(() => notified++);
     const appState = new AppState({ preferences: s.preferences });
     await appState.resolveDriver(auth.apiClient ?? fail('no client'));
     expect([appState.driverResolution, appState.lastErrorCode]).toEqual(['failed', 'TIMEOUT']);
     expect(lines).toHaveLength(1);
+
+    // The client's own retries of that refresh get through once the stall ends.
+    await standIn.setFaults({ routes: [] });
+    await until(() => notified > 0);
   });
 
   test.each([

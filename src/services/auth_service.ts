@@ -137,6 +137,10 @@ export class AuthService extends ChangeNotifier {
       // Keep the flag while the store still holds the session, so the next start tries again.
       if (gone) await this.removePreference(sessionOnlyKey);
       dropped = stored;
+    } else if (stored !== null && expiresSoon(stored)) {
+      // Refreshed below rather than by the client as it loads it: offline, the client retries
+      // for half a minute and then warns. Decided before the client exists, as it loads at once.
+      this.storage.holdBackSession();
     }
 
     const { auth, data } = createBackendClients({
@@ -151,11 +155,8 @@ export class AuthService extends ChangeNotifier {
     this.data = data;
     if (dropped !== null) this.endAtServer(auth, dropped.access_token);
 
-    // An expiring session is refreshed here rather than by the client as it loads it: the
-    // client retries offline for half a minute. Past a short wait the stored user is enough to
-    // go on with, and the refreshed session follows as an event.
-    const restorable = await this.storage.storedSession();
-    if (restorable !== null && expiresSoon(restorable)) this.storage.holdBackSession();
+    // Past a short wait the stored user is enough to go on with; a refreshed session follows
+    // as an event.
     await withTimeLimit(auth.initialize(), this.limits.sessionRestoreMs).catch(() => {});
     this.followLifecycle(auth);
     if (this.storage.sessionHeldBack)
