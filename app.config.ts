@@ -8,6 +8,10 @@ export const appVersion = {
 
 export const androidPackage = 'com.tarnwell.fleet';
 
+// The page backgrounds of the light and the dark theme (a test keeps them equal), for the
+// launch screen that the app keeps up until its start-up has ended.
+export const launchBackgrounds = { light: '#F2F2F7', dark: '#000000' } as const;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tarnwell Fleet',
@@ -22,7 +26,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0D9488' },
     predictiveBackGestureEnabled: false,
   },
-  web: { favicon: './assets/favicon.png', name: 'Tarnwell Fleet', bundler: 'metro', output: 'single' },
-  plugins: ['./modules/app-update/app.plugin.js'],
+  web: {
+    favicon: './assets/favicon.png',
+    name: 'Tarnwell Fleet',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    './modules/app-update/app.plugin.js',
+    // The encrypted store's entries cannot be restored without their device-bound key, so the
+    // store's own backup rules leave them (and the rest of the app's storage) out of backups.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    // In the background of the system's look; the app keeps it up until start-up has ended.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/logo-tarnwell-icon.png',
+        imageWidth: 96,
+        resizeMode: 'contain',
+        backgroundColor: launchBackgrounds.light,
+        dark: { backgroundColor: launchBackgrounds.dark },
+      },
+    ],
+  ],
   extra: { versionName: appVersion.versionName, buildNumber: String(appVersion.buildNumber) },
 });

@@ -1,10 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { StyleSheet } from 'react-native';
 
 import { Root, startApp, type StartedApp } from './main';
+import { launchScreen } from './platform/launch_screen';
 import { ManualAppLifecycle } from './platform/app_lifecycle';
 import type { FetchFn, PreferencesStore, SecureStore } from './platform/types';
 import { AppState } from './services/app_state';
 import { AuthService } from './services/auth_service';
+import { AppTheme } from './theme/app_theme';
 
 const offline: FetchFn = () => Promise.reject(new TypeError('offline'));
 
@@ -78,7 +82,7 @@ test('start-up makes the session service ready before the app state loads', asyn
   ]);
 });
 
-test('Root shows a blank page, then the app inside the providers, starting once', async () => {
+test('Root shows the spinner, then the app inside the providers, starting once', async () => {
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   const inner = testStart();
@@ -87,7 +91,7 @@ test('Root shows a blank page, then the app inside the providers, starting once'
     return inner();
   });
   const view = await render(<Root start={start} />);
-  expect(screen.getByTestId('startup-blank')).toBeTruthy();
+  expect(within(screen.getByTestId('startup-page')).getByTestId('zidaro-spinner')).toBeTruthy();
   expect(screen.queryByLabelText('Tarnwell Fleet')).toBeNull();
   await view.rerender(<Root start={start} />);
   await act(async () => release());
@@ -115,4 +119,36 @@ test('startApp releases a half-started session service when the app state fails'
   const dispose = jest.spyOn(AuthService.prototype, 'dispose');
   await expect(testStart()()).rejects.toThrow('preferences unreadable');
   expect(dispose).toHaveBeenCalledTimes(1);
+});
+
+describe('until start-up ends', () => {
+  test('the launch screen is kept, and let go once start-up ends either way', async () => {
+    const release = jest.spyOn(launchScreen, 'release');
+    let finish: (ok: boolean) => void = () => {};
+    const inner = testStart();
+    const start = () =>
+      new Promise<boolean>((resolve) => (finish = resolve)).then((ok) => {
+        if (!ok) throw new Error('keystore unavailable');
+        return inner();
+      });
+    await render(<Root start={start} />);
+    expect(release).not.toHaveBeenCalled();
+    await act(async () => finish(false));
+    expect(await screen.findByText('网络异常，请重试。')).toBeTruthy();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['dark', AppTheme.zidaroDark.palette.background],
+    ['light', AppTheme.zidaroLight.palette.background],
+  ] as const)(
+    'with "%s" stored, the spinner shows on that background',
+    async (mode, background) => {
+      jest.spyOn(launchScreen, 'storedThemeMode').mockReturnValue(mode);
+      await render(<Root start={() => new Promise<StartedApp>(() => {})} />);
+      const page = screen.getByTestId('startup-page');
+      expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe(background);
+      expect(within(page).getByTestId('zidaro-spinner')).toBeTruthy();
+    },
+  );
 });

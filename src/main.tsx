@@ -1,11 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 
 import { AppProviders } from './app_context';
 import { Strings } from './l10n/strings';
-import { FleetApp } from './root_app';
-import { AppState, defaultLang, type AppStateOptions } from './services/app_state';
+import { launchScreen } from './platform/launch_screen';
+import { FleetApp, themeFor } from './root_app';
+import { ZidaroPrimaryButton, ZidaroSpinner } from './screens/zidaro_widgets';
+import { AppState, defaultLang, isThemeMode, type AppStateOptions } from './services/app_state';
 import { AuthService, type AuthServiceOptions } from './services/auth_service';
+import { useAppTheme, ZidaroThemeProvider } from './theme/theme_context';
+
+// Before the first frame: the device keeps its launch screen until start-up has ended.
+launchScreen.hold();
 
 export { AuthGate, FleetApp } from './root_app';
 
@@ -43,7 +49,8 @@ type Phase = { kind: 'starting' } | { kind: 'started'; app: StartedApp } | { kin
 
 /**
  * The registered root component. It runs the start-up once (a retry after a failure runs it
- * anew), shows a blank page meanwhile, and then offers both objects to the screen tree.
+ * anew), shows the spinner meanwhile (under the device's launch screen), and then offers both
+ * objects to the screen tree.
  */
 export function Root({ start = startApp }: { start?: () => Promise<StartedApp> }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
@@ -68,11 +75,24 @@ export function Root({ start = startApp }: { start?: () => Promise<StartedApp> }
     setAttempt((n) => n + 1);
   }, []);
 
+  const starting = phase.kind === 'starting';
+  useEffect(() => {
+    if (!starting) launchScreen.release();
+  }, [starting]);
+
   switch (phase.kind) {
     case 'starting':
-      return <View testID="startup-blank" style={styles.fill} />;
+      return (
+        <StartupLook>
+          <ZidaroSpinner size={36} />
+        </StartupLook>
+      );
     case 'failed':
-      return <StartupFailed onRetry={retry} />;
+      return (
+        <StartupLook>
+          <StartupFailed onRetry={retry} />
+        </StartupLook>
+      );
     case 'started':
       return (
         <AppProviders auth={phase.app.auth} appState={phase.app.appState}>
@@ -86,21 +106,42 @@ export function Root({ start = startApp }: { start?: () => Promise<StartedApp> }
   }
 }
 
-// Start-up failed before any preference could be read: the texts of a fresh installation.
-function StartupFailed({ onRetry }: { onRetry: () => void }) {
-  const s = new Strings(defaultLang);
+/**
+ * The page while there is no app state yet, in the look of the stored theme mode where it can be
+ * read at once (the browser), so that a dark start never flashes white.
+ */
+function StartupLook({ children }: { children: ReactNode }) {
+  const platform = useColorScheme();
+  const [mode] = useState(() => {
+    const stored = launchScreen.storedThemeMode();
+    return stored !== null && isThemeMode(stored) ? stored : 'system';
+  });
+  const theme = themeFor(mode, platform);
   return (
-    <View style={styles.centred}>
-      <Text>{s.networkError}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text>{s.retry}</Text>
-      </Pressable>
-    </View>
+    <ZidaroThemeProvider theme={theme}>
+      <View
+        testID="startup-page"
+        style={[styles.centred, { backgroundColor: theme.palette.background }]}
+      >
+        {children}
+      </View>
+    </ZidaroThemeProvider>
   );
 }
 
-const styles = {
-  fill: { flex: 1 },
+// Start-up failed before any preference could be read: the texts of a fresh installation.
+function StartupFailed({ onRetry }: { onRetry: () => void }) {
+  const s = new Strings(defaultLang);
+  const theme = useAppTheme();
+  return (
+    <>
+      <Text style={[styles.message, { color: theme.palette.text }]}>{s.networkError}</Text>
+      <ZidaroPrimaryButton onPressed={onRetry}>{s.retry}</ZidaroPrimaryButton>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  retry: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12 },
-} as const;
+  message: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
+});

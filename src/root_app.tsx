@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useAppState, useAppStateUnsubscribed, useAuth } from './app_context';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
+import { RenderErrorBoundary } from './screens/render_error_boundary';
 import { OverlayHost, ZidaroSpinner } from './screens/zidaro_widgets';
 import type { ThemeMode } from './services/app_state';
 import { AppTheme, type ZidaroTheme } from './theme/app_theme';
@@ -56,7 +57,9 @@ export function FleetApp() {
         <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
           {/* Above everything the app draws: sheets and dialogs, then the top bars. */}
           <OverlayHost strings={() => appState.s}>
-            <AuthGate />
+            <RenderErrorBoundary place="root">
+              <AuthGate />
+            </RenderErrorBoundary>
           </OverlayHost>
           <ThemeChangeVeil theme={theme} />
         </View>

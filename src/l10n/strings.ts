@@ -1,6 +1,7 @@
 // Texts of the app's screens, sheets and notices in the six supported languages.
 import { baseTranslations, type SharedLang, type TranslationTable } from './base_translations';
 import { extraTranslations } from './extra_translations';
+import { recoveryTexts } from './recovery_texts';
 import {
   docTypeTexts,
   textTables,
@@ -436,5 +437,10 @@ export class Strings {
       '检查更新失败，请检查网络后重试。',
       'Could not check for updates. Check your connection and try again.',
     );
+  }
+
+  // Pages that stand in for a screen that failed to draw.
+  get pageFailed(): string {
+    return this.f(recoveryTexts.pageFailed);
   }
 }

@@ -84,3 +84,13 @@ export interface AppLifecycle {
   /** Calls `listener` with the new answer whenever it changes; returns the unsubscribe function. */
   subscribe(listener: (foreground: boolean) => void): () => void;
 }
+
+/** The system's own launch screen, kept up until start-up has ended. */
+export interface LaunchScreen {
+  /** Keeps it up past the first frame; called as the app's code loads. */
+  hold(): void;
+  /** Lets it go (start-up ended, either way). */
+  release(): void;
+  /** The theme mode an earlier run stored, where it can be read at once (the browser); else null. */
+  storedThemeMode(): string | null;
+}

@@ -6,7 +6,7 @@ import {
   type NavigatorScreenParams,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import type {
   MoreStackParams,
   NotificationsStackParams,
 } from './navigation_types';
+import { RenderErrorBoundary } from './render_error_boundary';
 import { addSystemBackListener } from './system_back';
 import { HomeTabRoot, NotificationsShellScreen, ReportIssueShellScreen } from './tab_shells';
 import { NearestOverlayHost, useZidaroContext } from './zidaro_widgets';
@@ -176,25 +177,34 @@ const MoreStack = createNativeStackNavigator<MoreStackParams>();
 // Pages draw their own app bar.
 const stackOptions = { headerShown: false } as const;
 
-// Each tab has its own stack and its own overlay, so a toast shown from a tab centres over it.
-function HomeTabStack() {
+// Each tab has its own stack and its own overlay, so a toast shown from a tab centres over it,
+// and its own error boundary, so a page that fails to draw leaves the other tabs usable.
+function TabFrame({ place, children }: { place: string; children: ReactNode }) {
   return (
     <NearestOverlayHost>
+      <RenderErrorBoundary place={place}>{children}</RenderErrorBoundary>
+    </NearestOverlayHost>
+  );
+}
+
+function HomeTabStack() {
+  return (
+    <TabFrame place="home">
       <HomeStack.Navigator screenOptions={stackOptions}>
         <HomeStack.Screen name="HomeRoot" component={HomeTabRoot} />
         <HomeStack.Screen name="FeaturePlaceholder" component={FeaturePlaceholderRoute} />
       </HomeStack.Navigator>
-    </NearestOverlayHost>
+    </TabFrame>
   );
 }
 
 function NotificationsTabStack() {
   return (
-    <NearestOverlayHost>
+    <TabFrame place="notifications">
       <NotificationsStack.Navigator screenOptions={stackOptions}>
         <NotificationsStack.Screen name="NotificationsRoot" component={NotificationsShellScreen} />
       </NotificationsStack.Navigator>
-    </NearestOverlayHost>
+    </TabFrame>
   );
 }
 
@@ -204,12 +214,12 @@ function MoreRoute() {
 
 function MoreTabStack() {
   return (
-    <NearestOverlayHost>
+    <TabFrame place="more">
       <MoreStack.Navigator screenOptions={stackOptions}>
         <MoreStack.Screen name="MoreRoot" component={MoreRoute} />
         <MoreStack.Screen name="ReportIssue" component={ReportIssueShellScreen} />
       </MoreStack.Navigator>
-    </NearestOverlayHost>
+    </TabFrame>
   );
 }
 

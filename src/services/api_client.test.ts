@@ -284,12 +284,56 @@ describe('401 and refresh', () => {
     expect(lines).toHaveLength(1);
   });
 
+  test('a refresh that never answers ends the request at its limit', async () => {
+    handler = (_req, res) => reply(res, 401, 'application/json', '{}');
+    const onUnauthorized = jest.fn(() => new Promise<boolean>(() => {}));
+    const { api, lines } = client({ onUnauthorized, timeoutMs: 150 });
+    const e = await failure(api.get('/a'));
+    expect([e.code, e.status, e.cause]).toEqual(['TIMEOUT', null, 'TimeoutException after 0.15s']);
+    expect([onUnauthorized.mock.calls.length, requests.length, lines.length]).toEqual([1, 1, 1]);
+  });
+
   test('without a refresh callback a 401 fails at once', async () => {
     handler = (_req, res) => reply(res, 401, 'application/json', '');
     const { api, lines } = client();
     const e = await failure(api.get('/a'));
     expect([e.status, e.message]).toEqual([401, 'HTTP 401']);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('an organization found later', () => {
+  test('is asked for until it answers, once for concurrent requests, then kept', async () => {
+    let answer: string | null = null;
+    const findOrganization = jest.fn(async () => answer);
+    const { api } = client({ organizationId: null, findOrganization });
+    await api.get('/a');
+    answer = 'org-7';
+    await Promise.all([api.get('/b'), api.get('/c')]);
+    await api.get('/d');
+    expect(requests.map((r) => [r.url, r.headers['x-organization-id'] ?? null])).toEqual([
+      ['/api/a', null],
+      ['/api/b', 'org-7'],
+      ['/api/c', 'org-7'],
+      ['/api/d', 'org-7'],
+    ]);
+    expect([findOrganization.mock.calls.length, api.organizationId]).toEqual([2, 'org-7']);
+  });
+
+  test('a look-up that fails or never answers still lets the request go, within its limit', async () => {
+    const failing = client({
+      organizationId: null,
+      findOrganization: () => Promise.reject(new Error('offline')),
+    });
+    await expect(failing.api.get('/a')).resolves.toEqual({});
+    const stalled = client({
+      organizationId: null,
+      findOrganization: () => new Promise<string | null>(() => {}),
+      timeoutMs: 150,
+    });
+    const e = await failure(stalled.api.get('/b'));
+    expect(e.code).toBe('TIMEOUT');
+    expect(requests.map((r) => r.url)).toEqual(['/api/a']);
   });
 });
 

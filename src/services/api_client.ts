@@ -3,18 +3,22 @@ import { defaultDebugLog } from '../platform/debug_log';
 import { defaultFetch } from '../platform/fetch';
 import type { DebugLog, FetchFn } from '../platform/types';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
-
-const defaultTimeoutMs = 30_000;
+import { TimeLimits } from './time_limits';
 
 export interface ApiClientOptions {
   /** The current access token, or '' when there is none; read anew for every request. */
   tokenSource: () => string;
   organizationId?: string | null;
+  /**
+   * Asked before a request while there is no organization id (an earlier look-up failed);
+   * the first id it answers is kept for every later request.
+   */
+  findOrganization?: () => Promise<string | null>;
   /** Refreshes the session after a 401; answers whether the request is worth repeating. */
   onUnauthorized?: () => Promise<boolean>;
   baseUrl?: string;
   fetch?: FetchFn;
-  /** Limit on the complete response, headers and body; tests shorten it. */
+  /** Limit on the whole request (response, body, refresh and repeat); tests shorten it. */
   timeoutMs?: number;
   debugLog?: DebugLog;
 }
@@ -96,6 +100,9 @@ interface RawResponse {
 
 type SendStep = (signal: AbortSignal) => Promise<Response>;
 
+/** Raised inside `exec` when the request's time limit passes while it waits for something else. */
+class LimitReached extends Error {}
+
 /** The error a request sees when its client is closed under it. */
 class ClientClosedError extends Error {
   constructor() {
@@ -106,7 +113,9 @@ class ClientClosedError extends Error {
 
 /** The fleet API server's client: auth headers, time limit, one refresh on 401, one failure type. */
 export class ApiClient {
-  readonly organizationId: string | null;
+  private orgId: string | null;
+  private findOrganization: (() => Promise<string | null>) | null;
+  private orgLookup: Promise<string | null> | null = null;
   private readonly tokenSource: () => string;
   private readonly onUnauthorized: (() => Promise<boolean>) | null;
   private readonly baseUrl: string;
@@ -118,12 +127,18 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions) {
     this.tokenSource = options.tokenSource;
-    this.organizationId = options.organizationId || null;
+    this.orgId = options.organizationId || null;
+    this.findOrganization = options.findOrganization ?? null;
     this.onUnauthorized = options.onUnauthorized ?? null;
     this.baseUrl = options.baseUrl ?? fleetApiBase;
     this.fetchFn = options.fetch ?? defaultFetch;
-    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    this.timeoutMs = options.timeoutMs ?? TimeLimits.fleetRequestMs;
     this.debugLog = options.debugLog ?? defaultDebugLog;
+  }
+
+  /** The organization sent in "x-organization-id", or null when none is known. */
+  get organizationId(): string | null {
+    return this.orgId;
   }
 
   async get(path: string): Promise<JsonValue> {
@@ -184,37 +199,80 @@ export class ApiClient {
       Authorization: `Bearer ${this.tokenSource()}`,
       'Content-Type': 'application/json',
     };
-    if (this.organizationId !== null) headers['x-organization-id'] = this.organizationId;
+    if (this.orgId !== null) headers['x-organization-id'] = this.orgId;
     return headers;
   }
 
   private async exec(method: string, uri: string, send: SendStep): Promise<JsonValue> {
+    // One limit for the whole request: a refresh after a 401 and the repeat count inside it.
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), this.timeoutMs);
     try {
-      let response = await this.sendOnce(method, uri, send);
+      await this.ensureOrganization(limit.signal);
+      let response = await this.sendOnce(method, uri, send, limit.signal);
       if (response.status === 401 && this.onUnauthorized !== null) {
         let refreshed = false;
         try {
-          refreshed = (await this.onUnauthorized()) === true;
-        } catch {
+          refreshed = (await untilAborted(this.onUnauthorized(), limit.signal)) === true;
+        } catch (e) {
+          if (e instanceof LimitReached) throw e;
           refreshed = false;
         }
-        if (refreshed) response = await this.sendOnce(method, uri, send);
+        if (refreshed) response = await this.sendOnce(method, uri, send, limit.signal);
       }
       return decode(response, method, uri);
     } catch (e) {
+      if (e instanceof LimitReached) {
+        const failure = this.timeoutFailure(method, uri);
+        logApiFailure(failure, this.debugLog);
+        throw failure;
+      }
       // Time-outs and network failures were logged where they arose; decode failures are logged here.
       if (e instanceof ApiException && e.status !== null) logApiFailure(e, this.debugLog);
       throw e;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
-  private async sendOnce(method: string, uri: string, send: SendStep): Promise<RawResponse> {
+  // A client that started without an organization asks for it again; requests share one look-up.
+  private async ensureOrganization(limit: AbortSignal): Promise<void> {
+    const find = this.findOrganization;
+    if (this.orgId !== null || find === null) return;
+    this.orgLookup ??= find()
+      .catch(() => null)
+      .finally(() => {
+        this.orgLookup = null;
+      });
+    const id = await untilAborted(this.orgLookup, limit);
+    if (id !== null && this.orgId === null) {
+      this.orgId = id;
+      this.findOrganization = null;
+    }
+  }
+
+  private timeoutFailure(method: string, uri: string): ApiException {
+    return new ApiException({
+      message: 'Request timed out',
+      code: 'TIMEOUT',
+      status: null,
+      method,
+      uri,
+      time: new Date(),
+      cause: `TimeoutException after ${this.timeoutMs / 1000}s`,
+    });
+  }
+
+  private async sendOnce(
+    method: string,
+    uri: string,
+    send: SendStep,
+    limit: AbortSignal,
+  ): Promise<RawResponse> {
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort(new Error('Request timed out'));
-    }, this.timeoutMs);
+    const onLimit = () => controller.abort(new Error('Request timed out'));
+    if (limit.aborted) onLimit();
+    else limit.addEventListener('abort', onLimit, { once: true });
     this.running.add(controller);
     try {
       if (this.closed) throw new ClientClosedError();
@@ -223,24 +281,35 @@ export class ApiClient {
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      const failure = timedOut
-        ? new ApiException({
-            message: 'Request timed out',
-            code: 'TIMEOUT',
-            status: null,
-            method,
-            uri,
-            time: new Date(),
-            cause: `TimeoutException after ${this.timeoutMs / 1000}s`,
-          })
+      const failure = limit.aborted
+        ? this.timeoutFailure(method, uri)
         : networkFailure(e, controller.signal, method, uri);
       logApiFailure(failure, this.debugLog);
       throw failure;
     } finally {
-      clearTimeout(timer);
+      limit.removeEventListener('abort', onLimit);
       this.running.delete(controller);
     }
   }
+}
+
+/** Settles like `work`, or fails with `LimitReached` once `signal` aborts. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new LimitReached());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new LimitReached());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
 }
 
 function networkFailure(

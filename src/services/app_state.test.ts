@@ -339,4 +339,19 @@ describe('resetDriver', () => {
     expect(state.lastDiagnostic).toBeNull();
     expect(preferences.values.has(diagnosticKey)).toBe(false);
   });
+
+  test('a 200 answer that arrives after the session ended leaves the state unknown', async () => {
+    let answer: () => void = () => {};
+    server.handle((_req, res) => {
+      answer = () => sendJson(res, 200, { data: { driver: { id: 7 }, vehicle: null } });
+    });
+    const { state, seen } = fixture();
+    const running = state.resolveDriver(apiClient());
+    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    state.resetDriver();
+    answer();
+    await running;
+    expect([state.driverResolution, state.myVehicle]).toEqual(['unknown', null]);
+    expect(seen).toEqual(['resolving', 'unknown']);
+  });
 });

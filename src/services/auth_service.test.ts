@@ -69,6 +69,19 @@ async function until(done: () => boolean): Promise<void> {
   if (!done()) throw new Error('condition not reached');
 }
 
+/** Everything written to the console until `restore`. */
+function captureConsole(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const spies = (['log', 'info', 'warn', 'error', 'debug', 'trace'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(
+        args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' '),
+      );
+    }),
+  );
+  return { lines, restore: () => spies.forEach((spy) => spy.mockRestore()) };
+}
+
 /** A fetch that counts the requests whose URL contains `part`. */
 function countingFetch(part: string): { fetch: FetchFn; count: () => number } {
   let n = 0;
@@ -357,14 +370,8 @@ describe('with the stand-in', () => {
   });
 
   test('no token, password or key reaches a preference or a log line', async () => {
-    const consoleLines: string[] = [];
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        consoleLines.push(
-          args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' '),
-        );
-      }),
-    );
+    const captured = captureConsole();
+    const consoleLines = captured.lines;
     try {
       const s = stores();
       const { auth, lines } = await started(s);
@@ -395,7 +402,7 @@ describe('with the stand-in', () => {
       }
       expect([...s.secureStore.values.keys()]).toEqual(['supabase.secure.session']);
     } finally {
-      for (const spy of spies) spy.mockRestore();
+      captured.restore();
     }
   });
 
@@ -407,6 +414,315 @@ describe('with the stand-in', () => {
     lifecycle.setForeground(false);
     await auth.dispose();
     expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('under poor networks and bad stored state', () => {
+  const sessionKey = 'supabase.secure.session';
+  const northOrg = '0a000000-0000-4000-8000-000000000001';
+  // Short limits, for the cases that test a time-out.
+  const shortLimits = {
+    dataQueryMs: 300,
+    authOperationMs: 800,
+    backendRequestMs: 600,
+    sessionRestoreMs: 300,
+  };
+  const stall = (path: string) => ({ path, delayMs: 60_000 });
+
+  /** A transport that can be taken off the network and back. */
+  function switchable(): { fetch: FetchFn; online: (on: boolean) => void } {
+    let on = true;
+    return {
+      fetch: (input, init) =>
+        on ? globalThis.fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+      online: (value) => {
+        on = value;
+      },
+    };
+  }
+
+  /** Stores that hold the session of a sign-in made by an earlier run. */
+  async function storesAfterSignIn(remember = true): Promise<Stores> {
+    const s = stores();
+    const first = await started(s);
+    const { email, password } = account('boundDriver');
+    await first.auth.signIn(email, password, remember);
+    await first.auth.dispose();
+    return s;
+  }
+
+  function storedSession(s: Stores): Record<string, unknown> {
+    return JSON.parse(s.secureStore.values.get(sessionKey) ?? fail('no stored session'));
+  }
+
+  // The device judges expiry by the stored time; the stand-in by its own clock.
+  async function expireEverywhere(s: Stores): Promise<void> {
+    await standIn.advanceClock(2 * 3600 * 1000);
+    const session = storedSession(s);
+    session['expires_at'] = Math.floor(Date.now() / 1000) - 60;
+    s.secureStore.values.set(sessionKey, JSON.stringify(session));
+  }
+
+  /** The access tokens that fleet requests carried, in order. */
+  function fleetTokens(): { fetch: FetchFn; tokens: string[] } {
+    const tokens: string[] = [];
+    return {
+      tokens,
+      fetch: (input, init) => {
+        tokens.push(new Headers(init?.headers).get('Authorization') ?? '');
+        return globalThis.fetch(input, init);
+      },
+    };
+  }
+
+  test.each([
+    ['without a user', (session: Record<string, unknown>) => ({ ...session, user: undefined })],
+    ['with a null user', (session: Record<string, unknown>) => ({ ...session, user: null })],
+    ['that is the number 123', () => 123],
+    ['that is the text "text"', () => 'text'],
+  ])(
+    'a stored session %s counts as none, in either store',
+    async (_name, change) => {
+      const written = await storesAfterSignIn();
+      const text = JSON.stringify(change(storedSession(written)));
+      for (const where of ['encrypted store', 'legacy preference']) {
+        const s = where === 'legacy preference' ? stores({ 'sb-127-auth-token': text }) : stores();
+        if (where === 'encrypted store') s.secureStore.values.set(sessionKey, text);
+        const output = captureConsole();
+        try {
+          const { auth, lines } = await started(s);
+          expect({ where, state: [auth.ready, auth.user, auth.apiClient] }).toEqual({
+            where,
+            state: [true, null, null],
+          });
+          expect({ where, stored: [...s.secureStore.values.keys()] }).toEqual({
+            where,
+            stored: [],
+          });
+          expect({ where, printed: [...output.lines, ...lines] }).toEqual({ where, printed: [] });
+          // Signing in works as on a fresh installation.
+          const { email, password } = account('boundDriver');
+          await auth.signIn(email, password, true);
+          expect(auth.user?.email).toBe(email);
+        } finally {
+          output.restore();
+        }
+      }
+    },
+    30_000,
+  );
+
+  test('offline with a remembered, expired session: signed in at once, and a retry recovers', async () => {
+    const s = await storesAfterSignIn();
+    await expireEverywhere(s);
+    const net = switchable();
+    net.online(false);
+    const output = captureConsole();
+    try {
+      const { auth, lines } = await started(s, {
+        fetch: net.fetch,
+        apiFetch: net.fetch,
+        limits: { sessionRestoreMs: 200 },
+      });
+      // The stored user and organization are enough to go on with.
+      expect(auth.user?.email).toBe(account('boundDriver').email);
+      const client = auth.apiClient ?? fail('no client');
+      expect(client.organizationId).toBe(northOrg);
+
+      const appState = new AppState({ preferences: s.preferences });
+      await appState.resolveDriver(client);
+      expect([appState.driverResolution, appState.lastErrorCode]).toEqual(['failed', 'NETWORK']);
+
+      net.online(true);
+      await appState.resolveDriver(client);
+      expect([appState.driverResolution, appState.lastDiagnostic]).toEqual(['bound', null]);
+      expect(auth.user?.email).toBe(account('boundDriver').email);
+      // Only the fleet API's own failure line; the backend client printed nothing.
+      expect(lines).toHaveLength(1);
+      expect(output.lines).toEqual([]);
+    } finally {
+      output.restore();
+    }
+  }, 30_000);
+
+  test('after the access token outlives its lifetime, fleet requests carry the refreshed token', async () => {
+    const s = stores();
+    const sent = fleetTokens();
+    const { auth } = await started(s, { apiFetch: sent.fetch });
+    const { email, password } = account('boundDriver');
+    await auth.signIn(email, password, true);
+    const appState = new AppState({ preferences: s.preferences });
+    await appState.resolveDriver(auth.apiClient ?? fail('no client'));
+    expect(appState.driverResolution).toBe('bound');
+
+    await standIn.advanceClock(3600 * 1000 + 60_000);
+    await appState.resolveDriver(auth.apiClient ?? fail('no client'), { force: true });
+    expect(appState.driverResolution).toBe('bound');
+    const [first, expired, repeated] = sent.tokens;
+    expect(expired).toBe(first);
+    expect(repeated).not.toBe(first);
+    expect(repeated).toBe(`Bearer ${String(storedSession(s)['access_token'])}`);
+  });
+
+  test('stalled auth and data calls end within their limits', async () => {
+    const { email, password } = account('boundDriver');
+    await standIn.setFaults({ routes: [stall('/auth/v1/token')] });
+    const fresh = stores();
+    const first = await started(fresh, { limits: shortLimits });
+    await expect(first.auth.signIn(email, password, true)).rejects.toBeDefined();
+    expect([first.auth.user, fresh.secureStore.values.size]).toEqual([null, 0]);
+    await first.auth.dispose();
+
+    // Start-up with stalled membership queries still ends, signed in with the stored organization.
+    await standIn.setFaults({ routes: [] });
+    const s = await storesAfterSignIn();
+    await standIn.setFaults({ routes: [stall('/rest/v1/platform_organization_members')] });
+    const { auth } = await started(s, { limits: shortLimits });
+    expect([auth.ready, auth.apiClient?.organizationId]).toEqual([true, northOrg]);
+
+    await standIn.setFaults({
+      routes: [stall('/auth/v1/user'), stall('/auth/v1/logout'), stall('/rest/v1/platform_staff')],
+    });
+    await expect(auth.changePassword('another-secret-1')).rejects.toBeDefined();
+    await expect(auth.resolveDisplayName()).resolves.toBeUndefined();
+    // The server cannot be told, but this device lets go of the session.
+    await auth.signOut();
+    expect([auth.user, auth.apiClient, s.secureStore.values.size]).toEqual([null, null, 0]);
+  }, 30_000);
+
+  test('a refresh that stalls inside a fleet request counts inside its limit', async () => {
+    const s = stores();
+    const { auth, lines } = await started(s, {
+      limits: { fleetRequestMs: 500, authOperationMs: 30_000, backendRequestMs: 1_000 },
+    });
+    const { email, password } = account('boundDriver');
+    await auth.signIn(email, password, true);
+    await standIn.setFaults({
+      fleetUnauthorizedUntilRefresh: true,
+      routes: [stall('/auth/v1/token')],
+    });
+    let notified = 0;
+    auth.addListener(() => notified++);
+    const appState = new AppState({ preferences: s.preferences });
+    await appState.resolveDriver(auth.apiClient ?? fail('no client'));
+    expect([appState.driverResolution, appState.lastErrorCode]).toEqual(['failed', 'TIMEOUT']);
+    expect(lines).toHaveLength(1);
+
+    // The client's own retries of that refresh get through once the stall ends.
+    await standIn.setFaults({ routes: [] });
+    await until(() => notified > 0);
+  });
+
+  test.each([
+    ['a server error', { status: 503 }],
+    ['a stall', { delayMs: 60_000 }],
+  ])('a membership check that fails by %s keeps the stored organization', async (_n, fault) => {
+    const s = await storesAfterSignIn();
+    expect(s.preferences.values.get('org_id')).toBe(northOrg);
+    await standIn.setFaults({
+      routes: [{ path: '/rest/v1/platform_organization_members', ...fault }],
+    });
+    const { auth } = await started(s, { limits: shortLimits });
+    expect(auth.apiClient?.organizationId).toBe(northOrg);
+    expect(s.preferences.values.get('org_id')).toBe(northOrg);
+  });
+
+  test('an organization that could not be looked up is found by a later request', async () => {
+    const s = stores();
+    const { auth } = await started(s);
+    await standIn.setFaults({
+      routes: [{ path: '/rest/v1/platform_organization_members', status: 503 }],
+    });
+    const { email, password } = account('boundDriver');
+    await auth.signIn(email, password, true);
+    const client = auth.apiClient ?? fail('no client');
+    expect([client.organizationId, s.preferences.values.has('org_id')]).toEqual([null, false]);
+    const appState = new AppState({ preferences: s.preferences });
+    await appState.resolveDriver(client);
+    expect(appState.driverResolution).toBe('failed');
+
+    // The failed page's Retry, once the data API answers again: same client, no new sign-in.
+    await standIn.setFaults({ routes: [] });
+    await appState.resolveDriver(client);
+    expect(appState.driverResolution).toBe('bound');
+    expect([client.organizationId, s.preferences.values.get('org_id')]).toEqual([
+      northOrg,
+      northOrg,
+    ]);
+  });
+
+  test('without remember-me, an expired session that could not be restored offline is still gone', async () => {
+    const s = await storesAfterSignIn(false);
+    await expireEverywhere(s);
+    const net = switchable();
+    net.online(false);
+    const { auth } = await started(s, { fetch: net.fetch, apiFetch: net.fetch });
+    expect([auth.ready, auth.user]).toEqual([true, null]);
+    expect(s.secureStore.values.size).toBe(0);
+    expect(s.preferences.values.has('session_only')).toBe(false);
+    net.online(true);
+  });
+
+  test('a sign-in whose remember-me choice cannot be stored fails whole and leaves nothing', async () => {
+    class NoFlag extends MemoryPreferences {
+      override async setString(key: string, value: string): Promise<void> {
+        if (key === 'session_only') throw new Error('disk full');
+        return super.setString(key, value);
+      }
+    }
+    const s = { preferences: new NoFlag(), secureStore: new MemorySecureStore() };
+    const grants = countingFetch('/auth/v1/token');
+    const { auth } = await started(s, { fetch: grants.fetch });
+    const { email, password } = account('boundDriver');
+    await expect(auth.signIn(email, password, false)).rejects.toThrow('disk full');
+    expect([auth.user, auth.apiClient, s.secureStore.values.size, grants.count()]).toEqual([
+      null,
+      null,
+      0,
+      0,
+    ]);
+  });
+
+  test('"session_only" = "0" counts as remembered', async () => {
+    const s = await storesAfterSignIn();
+    await s.preferences.setString('session_only', '0');
+    const { auth } = await started(s);
+    expect(auth.user?.email).toBe(account('boundDriver').email);
+  });
+
+  test("sign-out tells the server to end this device's session only", async () => {
+    const logout: string[] = [];
+    const recording: FetchFn = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.includes('/auth/v1/logout')) logout.push(new URL(url).search);
+      return globalThis.fetch(input, init);
+    };
+    const { auth } = await started(stores(), { fetch: recording });
+    const { email, password } = account('boundDriver');
+    await auth.signIn(email, password, true);
+    await auth.signOut();
+    expect(logout).toEqual(['?scope=local']);
+  });
+
+  test('sign-out with an encrypted store that fails everything succeeds and clears the state', async () => {
+    class Broken extends MemorySecureStore {
+      override async getItem(): Promise<string | null> {
+        throw new Error('keystore gone');
+      }
+      override async setItem(): Promise<void> {
+        throw new Error('keystore gone');
+      }
+      override async deleteItem(): Promise<void> {
+        throw new Error('keystore gone');
+      }
+    }
+    const s = { preferences: new MemoryPreferences(), secureStore: new Broken() };
+    const { auth } = await started(s);
+    const { email, password } = account('boundDriver');
+    await auth.signIn(email, password, true);
+    expect(auth.apiClient).not.toBeNull();
+    await expect(auth.signOut()).resolves.toBeUndefined();
+    expect([auth.user, auth.apiClient, s.preferences.values.size]).toEqual([null, null, 0]);
   });
 });
 

@@ -1,10 +1,5 @@
-import {
-  createClient,
-  type AuthChangeEvent,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, User } from '@supabase/auth-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 
 import { fleetApiBase, supabasePublishableKey, supabaseUrl } from '../config';
 import { defaultAppLifecycle } from '../platform/app_lifecycle';
@@ -20,9 +15,11 @@ import type {
   SecureStore,
 } from '../platform/types';
 import { ApiClient } from './api_client';
+import { createBackendClients, type SessionAuthClient } from './backend_clients';
 import { ChangeNotifier } from './change_notifier';
 import { isJsonObject } from './json';
 import { authStorageKey, migrateLegacySession, SecureAuthStorage } from './secure_local_storage';
+import { boundedFetch, TimeLimits, withTimeLimit, type TimeLimitSet } from './time_limits';
 
 export type { User };
 
@@ -30,6 +27,8 @@ const orgIdKey = 'org_id';
 const sessionOnlyKey = 'session_only';
 const membersTable = 'platform_organization_members';
 const staffTable = 'platform_staff';
+// The auth client refreshes a session this close to its expiry as it loads it.
+const expiryMarginMs = 90_000;
 
 export interface AuthServiceOptions {
   supabaseUrl?: string;
@@ -43,12 +42,20 @@ export interface AuthServiceOptions {
   apiBaseUrl?: string;
   apiFetch?: FetchFn;
   lifecycle?: AppLifecycle;
+  /** Replaces some of the time limits (tests of a time-out shorten them). */
+  limits?: Partial<TimeLimitSet>;
 }
 
 interface Establishment {
   userId: string;
   done: Promise<void>;
 }
+
+/** What a membership check found out; only a real answer of the data API says "not a member". */
+type Membership = 'member' | 'notMember' | 'unknown';
+
+/** The first active membership: an id, a real "none", or no answer (the look-up failed). */
+type OrgLookup = { kind: 'found'; id: string } | { kind: 'none' } | { kind: 'failed' };
 
 /** The signed-in user's session: sign-in, restore, organization, the fleet API client, sign-out. */
 export class AuthService extends ChangeNotifier {
@@ -62,8 +69,10 @@ export class AuthService extends ChangeNotifier {
   private readonly apiFetch: FetchFn;
   private readonly lifecycle: AppLifecycle;
   private readonly storage: SecureAuthStorage;
+  private readonly limits: TimeLimitSet;
 
-  private sb: SupabaseClient | null = null;
+  private auth: SessionAuthClient | null = null;
+  private data: PostgrestClient | null = null;
   private session: Session | null = null;
   private _user: User | null = null;
   private _apiClient: ApiClient | null = null;
@@ -72,8 +81,12 @@ export class AuthService extends ChangeNotifier {
   private establishment: Establishment | null = null;
   // Bumped whenever the session ends or another user's session begins, so older work drops its result.
   private generation = 0;
+  // Password sign-ins still waiting for the backend; they establish their session themselves.
+  private signInsPending = 0;
   private stopListening: (() => void) | null = null;
   private stopLifecycle: (() => void) | null = null;
+  // Set by dispose: the clients' transport then refuses work still scheduled inside them.
+  private disposed = false;
 
   constructor(options: AuthServiceOptions = {}) {
     super();
@@ -87,6 +100,7 @@ export class AuthService extends ChangeNotifier {
     this.apiFetch = options.apiFetch ?? defaultFetch;
     this.lifecycle = options.lifecycle ?? defaultAppLifecycle();
     this.storage = new SecureAuthStorage(this.secureStore, authStorageKey);
+    this.limits = { ...TimeLimits, ...options.limits };
   }
 
   get ready(): boolean {
@@ -114,44 +128,50 @@ export class AuthService extends ChangeNotifier {
   async init(): Promise<void> {
     await migrateLegacySession(this.preferences, this.secureStore, this.url);
 
-    const sb = createClient(this.url, this.key, {
-      auth: {
-        storage: this.storage,
-        storageKey: authStorageKey,
-        flowType: 'pkce',
-        autoRefreshToken: true,
-        persistSession: true,
-        detectSessionInUrl: false,
-      },
-      global: { fetch: this.fetchFn },
-    });
-    this.sb = sb;
-    let session = await this.currentSession(sb);
-    this.followLifecycle(sb);
-
-    if (session !== null && (await this.readPreference(sessionOnlyKey)) === '1') {
-      // Not remembered: this session must not outlive the previous run, even offline.
-      try {
-        await sb.auth.signOut({ scope: 'local' });
-      } catch {
-        // Made sure of below.
-      }
+    // Not remembered: the stored session must not outlive the previous run. Decided on the store
+    // itself before the client loads it, so an offline start or an expired token changes nothing.
+    let dropped: Session | null = null;
+    const stored = await this.storage.storedSession();
+    if (stored !== null && (await this.readPreference(sessionOnlyKey)) === '1') {
       const gone = await this.storage.discardSession();
       // Keep the flag while the store still holds the session, so the next start tries again.
       if (gone) await this.removePreference(sessionOnlyKey);
-      this.session = null;
-      session = null;
+      dropped = stored;
+    } else if (stored !== null && expiresSoon(stored)) {
+      // Refreshed below rather than by the client as it loads it: offline, the client retries
+      // for half a minute and then warns. Decided before the client exists, as it loads at once.
+      this.storage.holdBackSession();
     }
 
-    if (session !== null) {
-      this.session = session;
-      await this.establishSession(session.user);
+    const { auth, data } = createBackendClients({
+      url: this.url,
+      key: this.key,
+      storage: this.storage,
+      storageKey: authStorageKey,
+      fetch: boundedFetch(this.transport, this.limits.backendRequestMs),
+      accessToken: () => this.session?.access_token ?? null,
+    });
+    this.auth = auth;
+    this.data = data;
+    if (dropped !== null) this.endAtServer(auth, dropped.access_token);
+
+    // Past a short wait the stored user is enough to go on with; a refreshed session follows
+    // as an event.
+    await withTimeLimit(auth.initialize(), this.limits.sessionRestoreMs).catch(() => {});
+    this.followLifecycle(auth);
+    if (this.storage.sessionHeldBack)
+      await withTimeLimit(this.tryRefresh(), this.limits.sessionRestoreMs).catch(() => false);
+    // Gone when the server refused its refresh token.
+    const restored = await this.storage.storedSession();
+    if (restored !== null) {
+      this.session = restored;
+      await this.establishSession(restored.user);
     }
 
-    const { data } = sb.auth.onAuthStateChange((event, changed) =>
+    const { data: listening } = auth.onAuthStateChange((event, changed) =>
       this.onAuthEvent(event, changed),
     );
-    this.stopListening = () => data.subscription.unsubscribe();
+    this.stopListening = () => listening.subscription.unsubscribe();
 
     this._ready = true;
     this.notifyListeners();
@@ -159,19 +179,46 @@ export class AuthService extends ChangeNotifier {
 
   /** Password sign-in; completes when the session is established, throws the backend's failure. */
   async signIn(email: string, password: string, remember: boolean): Promise<void> {
-    const sb = this.client();
-    const { data, error } = await sb.auth.signInWithPassword({ email: email.trim(), password });
+    const auth = this.client();
+    // The remember-me choice is stored first: a sign-in whose choice cannot be kept must not
+    // leave a session behind.
+    if (remember) await this.preferences.remove(sessionOnlyKey);
+    else await this.preferences.setString(sessionOnlyKey, '1');
+
+    this.signInsPending++;
+    const pending = auth.signInWithPassword({ email: email.trim(), password });
+    const settled = () => {
+      this.signInsPending--;
+    };
+    void pending.then(settled, settled);
+    let answer: Awaited<typeof pending>;
+    try {
+      answer = await withTimeLimit(pending, this.limits.authOperationMs);
+    } catch (e) {
+      // The driver is told the sign-in failed; a late success must not sign them in after all.
+      void pending.then(
+        ({ data }) => {
+          if (data.session !== null && this._user === null) void this.dropLocalSession(auth);
+        },
+        () => {},
+      );
+      throw e;
+    }
+    const { data, error } = answer;
     if (error) throw error;
     const user = data.user;
     if (user === null) throw new Error('Sign in failed');
     this.session = data.session;
-    if (remember) await this.preferences.remove(sessionOnlyKey);
-    else await this.preferences.setString(sessionOnlyKey, '1');
     await this.establishSession(user);
   }
 
   async changePassword(newPassword: string): Promise<void> {
-    const { error } = await this.client().auth.updateUser({ password: newPassword });
+    // The client acts only on a session it can see.
+    if (this.storage.sessionHeldBack) await this.tryRefresh();
+    const { error } = await withTimeLimit(
+      this.client().updateUser({ password: newPassword }),
+      this.limits.authOperationMs,
+    );
     if (error) throw error;
   }
 
@@ -180,10 +227,13 @@ export class AuthService extends ChangeNotifier {
    * told; a failure is passed on only when the device could not let go of the session.
    */
   async signOut(): Promise<void> {
-    const sb = this.client();
+    const auth = this.client();
     let failure: unknown = null;
     try {
-      const { error } = await sb.auth.signOut({ scope: 'local' });
+      const { error } = await withTimeLimit(
+        auth.signOut({ scope: 'local' }),
+        this.limits.authOperationMs,
+      );
       failure = error;
     } catch (e) {
       failure = e;
@@ -203,10 +253,43 @@ export class AuthService extends ChangeNotifier {
 
   /** Refresh callback of the fleet API client: answers whether a fresh session came back. */
   async tryRefresh(): Promise<boolean> {
+    const auth = this.auth;
+    if (auth === null) return false;
     try {
-      const { data, error } = await this.client().auth.refreshSession();
-      if (error || data.session === null) return false;
-      this.session = data.session;
+      const current = await this.storage.storedSession();
+      if (current === null) return false;
+      auth.forgetRefreshFailure();
+      let fresh: Session | null = null;
+      if (this.storage.sessionHeldBack) {
+        // The client does not see the stored session: refresh it by its token.
+        const { data, error } = await withTimeLimit(
+          auth.refreshSession({ refresh_token: current.refresh_token }),
+          this.limits.authOperationMs,
+        );
+        if (!error) fresh = data.session;
+      } else {
+        if (expiresSoon(current)) {
+          // Loading an expiring session refreshes it; a refresh on top would do it twice.
+          const { data } = await withTimeLimit(auth.getSession(), this.limits.authOperationMs);
+          if (data.session !== null && data.session.access_token !== current.access_token)
+            fresh = data.session;
+        }
+        if (fresh === null) {
+          const { data, error } = await withTimeLimit(
+            auth.refreshSession(),
+            this.limits.authOperationMs,
+          );
+          if (!error) fresh = data.session;
+        }
+      }
+      if (fresh === null) {
+        // A refresh running inside the client at the same time may have won the race.
+        const now = await this.storage.storedSession();
+        if (now !== null && now.access_token !== current.access_token && !expiresSoon(now))
+          fresh = now;
+      }
+      if (fresh === null) return false;
+      this.session = fresh;
       return true;
     } catch {
       return false;
@@ -230,13 +313,15 @@ export class AuthService extends ChangeNotifier {
       return;
     }
     try {
-      const { data, error } = await this.client()
-        .from(staffTable)
-        .select('display_name')
-        .eq('user_id', user.id)
-        .maybeSingle()
-        // One try: the More screen asks again when it opens, and the e-mail stands in meanwhile.
-        .retry(false);
+      // One try: the More screen asks again when it opens, and the e-mail stands in meanwhile.
+      const { data, error } = await withTimeLimit(
+        this.dataClient()
+          .from(staffTable)
+          .select('display_name')
+          .eq('user_id', user.id)
+          .maybeSingle(),
+        this.limits.dataQueryMs,
+      );
       const row: unknown = data;
       if (error || !isJsonObject(row) || this._user?.id !== user.id) return;
       const name = textForm(row['display_name']);
@@ -250,37 +335,55 @@ export class AuthService extends ChangeNotifier {
 
   /** Stops background work (auto refresh, event listeners) and closes the fleet API client. */
   async dispose(): Promise<void> {
+    this.disposed = true;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
     this.stopListening?.();
     this.stopListening = null;
     this._apiClient?.close();
     this._apiClient = null;
-    const sb = this.sb;
-    if (sb !== null) {
-      await sb.auth.stopAutoRefresh();
-      await sb.auth.dispose();
+    const auth = this.auth;
+    if (auth !== null) {
+      await auth.stopAutoRefresh();
+      await auth.dispose();
     }
   }
 
-  private client(): SupabaseClient {
-    if (this.sb === null) throw new Error('AuthService.init has not run');
-    return this.sb;
+  private readonly transport: FetchFn = (input, init) =>
+    this.disposed
+      ? Promise.reject(new Error('The session service was disposed'))
+      : this.fetchFn(input, init);
+
+  private client(): SessionAuthClient {
+    if (this.auth === null) throw new Error('AuthService.init has not run');
+    return this.auth;
   }
 
-  private async currentSession(sb: SupabaseClient): Promise<Session | null> {
+  private dataClient(): PostgrestClient {
+    if (this.data === null) throw new Error('AuthService.init has not run');
+    return this.data;
+  }
+
+  // Tells the server that a session given up at start-up is over; nobody waits for the answer.
+  private endAtServer(auth: SessionAuthClient, accessToken: string): void {
+    void withTimeLimit(auth.admin.signOut(accessToken, 'local'), this.limits.authOperationMs).catch(
+      () => {},
+    );
+  }
+
+  private async dropLocalSession(auth: SessionAuthClient): Promise<void> {
     try {
-      const { data } = await sb.auth.getSession();
-      return data.session;
+      await withTimeLimit(auth.signOut({ scope: 'local' }), this.limits.authOperationMs);
     } catch {
-      return null;
+      // Removed from the store below in any case.
     }
+    await this.storage.discardSession();
   }
 
   // Token refresh runs only while the app is in front, as the platform expects of a mobile app.
-  private followLifecycle(sb: SupabaseClient): void {
+  private followLifecycle(auth: SessionAuthClient): void {
     const apply = (foreground: boolean) => {
-      void (foreground ? sb.auth.startAutoRefresh() : sb.auth.stopAutoRefresh()).catch(() => {});
+      void (foreground ? auth.startAutoRefresh() : auth.stopAutoRefresh()).catch(() => {});
     };
     apply(this.lifecycle.isForeground());
     this.stopLifecycle = this.lifecycle.subscribe(apply);
@@ -290,14 +393,19 @@ export class AuthService extends ChangeNotifier {
   private onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
     switch (event) {
       case 'SIGNED_IN':
-        if (session === null) return;
+      case 'TOKEN_REFRESHED': {
+        // A password sign-in under way establishes its own session.
+        if (session === null || this.signInsPending > 0) return;
+        if (this._user !== null && this._user.id !== session.user.id) return;
         this.session = session;
-        setTimeout(() => void this.establishSession(session.user), 0);
+        if (this._user === null) {
+          // Restored or signed in by the client after start-up, while no session was established.
+          setTimeout(() => void this.establishSession(session.user), 0);
+        } else if (event === 'TOKEN_REFRESHED') {
+          setTimeout(() => this.notifyListeners(), 0);
+        }
         return;
-      case 'TOKEN_REFRESHED':
-        if (session !== null) this.session = session;
-        setTimeout(() => this.notifyListeners(), 0);
-        return;
+      }
       case 'SIGNED_OUT':
         this.session = null;
         setTimeout(() => void this.clearSession(), 0);
@@ -308,9 +416,9 @@ export class AuthService extends ChangeNotifier {
   }
 
   /**
-   * A password sign-in establishes the session twice (its own call and the signed-in event).
-   * Both share one establishment per user, so the organization is looked up once and the
-   * fleet API client that the first notification handed out is not closed under its requests.
+   * A password sign-in and the client's own events may both establish a session. They share one
+   * establishment per user, so the organization is looked up once and the fleet API client that
+   * the first notification handed out is not closed under its requests.
    */
   private establishSession(user: User): Promise<void> {
     const current = this.establishment;
@@ -324,15 +432,18 @@ export class AuthService extends ChangeNotifier {
   private async runEstablishment(user: User, generation: number): Promise<void> {
     this._user = user;
     let orgId = await this.readPreference(orgIdKey);
-    if (orgId !== null && !(await this.orgBelongsToUser(orgId, user.id))) orgId = null;
-    orgId ??= await this.resolveOrgId(user.id);
+    // A check that could not be made keeps the stored id: the fleet API checks membership itself.
+    if (orgId !== null && (await this.orgBelongsToUser(orgId, user.id)) === 'notMember')
+      orgId = null;
+    let lookupFailed = false;
+    if (orgId === null) {
+      const found = await this.resolveOrgId(user.id);
+      if (found.kind === 'found') orgId = found.id;
+      lookupFailed = found.kind === 'failed';
+    }
     if (generation !== this.generation) return;
     if (orgId !== null) {
-      try {
-        await this.preferences.setString(orgIdKey, orgId);
-      } catch {
-        // Looked up again next time.
-      }
+      await this.storeOrgId(orgId);
       if (generation !== this.generation) return;
     }
 
@@ -340,7 +451,10 @@ export class AuthService extends ChangeNotifier {
     this._apiClient = new ApiClient({
       tokenSource: () => this.session?.access_token ?? '',
       organizationId: orgId,
+      // Found by a later request (the failed page's Retry) once the data API answers again.
+      findOrganization: lookupFailed ? this.laterOrgLookup(user.id, generation) : undefined,
       onUnauthorized: () => this.tryRefresh(),
+      timeoutMs: this.limits.fleetRequestMs,
       baseUrl: this.apiBaseUrl,
       fetch: this.apiFetch,
       debugLog: this.debugLog,
@@ -349,40 +463,69 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async resolveOrgId(userId: string): Promise<string | null> {
+  /** The organization look-up for a client that started without one, until it gets an answer. */
+  private laterOrgLookup(userId: string, generation: number): () => Promise<string | null> {
+    let answered = false;
+    return async () => {
+      if (answered || generation !== this.generation) return null;
+      const current = this.session;
+      if (current !== null && expiresSoon(current)) await this.tryRefresh();
+      const found = await this.resolveOrgId(userId);
+      if (generation !== this.generation || found.kind === 'failed') return null;
+      answered = true;
+      if (found.kind === 'none') return null;
+      await this.storeOrgId(found.id);
+      return found.id;
+    };
+  }
+
+  private async storeOrgId(orgId: string): Promise<void> {
     try {
-      const { data, error } = await this.client()
-        .from(membersTable)
-        .select('organization_id')
-        .eq('user_id', userId)
-        .eq('member_status', 'active')
-        .order('created_at', { ascending: true, nullsFirst: false })
-        .limit(1)
-        .maybeSingle()
-        // Start-up and sign-in wait for this answer: no rounds of retries offline.
-        .retry(false);
-      const row: unknown = data;
-      if (error || !isJsonObject(row)) return null;
-      const id = row['organization_id'];
-      return typeof id === 'string' ? id : null;
+      await this.preferences.setString(orgIdKey, orgId);
     } catch {
-      return null;
+      // Looked up again next time.
     }
   }
 
-  private async orgBelongsToUser(orgId: string, userId: string): Promise<boolean> {
+  private async resolveOrgId(userId: string): Promise<OrgLookup> {
     try {
-      const { data, error } = await this.client()
-        .from(membersTable)
-        .select('organization_id')
-        .eq('organization_id', orgId)
-        .eq('user_id', userId)
-        .eq('member_status', 'active')
-        .maybeSingle() // more than one row is an error, so it answers no
-        .retry(false);
-      return !error && data !== null;
+      const { data, error } = await withTimeLimit(
+        this.dataClient()
+          .from(membersTable)
+          .select('organization_id')
+          .eq('user_id', userId)
+          .eq('member_status', 'active')
+          .order('created_at', { ascending: true, nullsFirst: false })
+          .limit(1)
+          .maybeSingle(),
+        this.limits.dataQueryMs,
+      );
+      if (error) return { kind: 'failed' };
+      const row: unknown = data;
+      const id = isJsonObject(row) ? row['organization_id'] : null;
+      return typeof id === 'string' ? { kind: 'found', id } : { kind: 'none' };
     } catch {
-      return false;
+      return { kind: 'failed' };
+    }
+  }
+
+  private async orgBelongsToUser(orgId: string, userId: string): Promise<Membership> {
+    try {
+      const { data, error } = await withTimeLimit(
+        this.dataClient()
+          .from(membersTable)
+          .select('organization_id')
+          .eq('organization_id', orgId)
+          .eq('user_id', userId)
+          .eq('member_status', 'active')
+          .maybeSingle(),
+        this.limits.dataQueryMs,
+      );
+      // Several rows are an answer too, and it says no.
+      if (error) return error.code === moreThanOneRow ? 'notMember' : 'unknown';
+      return data !== null ? 'member' : 'notMember';
+    } catch {
+      return 'unknown';
     }
   }
 
@@ -414,6 +557,13 @@ export class AuthService extends ChangeNotifier {
       // A stale value is harmless here.
     }
   }
+}
+
+// The data API's error code when a single-row query matched several.
+const moreThanOneRow = 'PGRST116';
+
+function expiresSoon(session: Session): boolean {
+  return (session.expires_at ?? 0) * 1000 - Date.now() < expiryMarginMs;
 }
 
 // Text of a JSON value as a name; absent and null give nothing rather than "null".

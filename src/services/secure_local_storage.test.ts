@@ -4,6 +4,7 @@ import type { SecureStore } from '../platform/types';
 import {
   legacyPrefsKeyForUrl,
   migrateLegacySession,
+  parseStoredSession,
   SecureAuthStorage,
   SecureGotrueAsyncStorage,
   SecureLocalStorage,
@@ -28,6 +29,19 @@ class FailingSecureStore extends MemorySecureStore {
   }
 }
 
+/** A stored session as the auth client writes it; `tag` tells two apart. */
+function sessionText(tag: string, changes: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    access_token: `access-${tag}`,
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: 1_900_000_000,
+    refresh_token: `refresh-${tag}`,
+    user: { id: 'u-1', aud: 'authenticated', email: 'a@x.test' },
+    ...changes,
+  });
+}
+
 describe('the auth client storage', () => {
   test.each<[string, string | null]>([
     ['supabase.auth.token', 'supabase.secure.session'],
@@ -47,11 +61,12 @@ describe('the auth client storage', () => {
     const store = new MemorySecureStore();
     store.values.set('bystander', 'b');
     const storage = new SecureAuthStorage(store);
-    await storage.setItem(key, 'v1');
+    const value = sessionText('v1');
+    await storage.setItem(key, value);
     expect([...store.values.keys()]).toEqual(
       storeKey === null ? ['bystander'] : ['bystander', storeKey],
     );
-    await expect(storage.getItem(key)).resolves.toBe(storeKey === null ? null : 'v1');
+    await expect(storage.getItem(key)).resolves.toBe(storeKey === null ? null : value);
     await storage.removeItem(key);
     expect([...store.values.keys()]).toEqual(['bystander']);
   });
@@ -62,10 +77,11 @@ describe('the auth client storage', () => {
     ['deletes', new Set(['delete'])],
   ])('never throws when the store fails its %s', async (_name, failing) => {
     const storage = new SecureAuthStorage(new FailingSecureStore(failing));
+    const value = sessionText('v');
     for (const key of ['supabase.auth.token', 'supabase.auth.token-code-verifier']) {
-      await expect(storage.setItem(key, 'v')).resolves.toBeUndefined();
+      await expect(storage.setItem(key, value)).resolves.toBeUndefined();
       await expect(storage.getItem(key)).resolves.toEqual(
-        failing.has('get') || failing.has('set') ? null : 'v',
+        failing.has('get') || failing.has('set') ? null : value,
       );
       await expect(storage.removeItem(key)).resolves.toBeUndefined();
     }
@@ -74,15 +90,61 @@ describe('the auth client storage', () => {
   test('a discarded session reads as none until a new one is written, even if the delete failed', async () => {
     const store = new FailingSecureStore(new Set(['delete']));
     const storage = new SecureAuthStorage(store);
-    await storage.setItem('supabase.auth.token', 'old');
+    await storage.setItem('supabase.auth.token', sessionText('old'));
     await expect(storage.discardSession()).resolves.toBe(false);
     await expect(storage.getItem('supabase.auth.token')).resolves.toBeNull();
-    await storage.setItem('supabase.auth.token', 'new');
-    await expect(storage.getItem('supabase.auth.token')).resolves.toBe('new');
+    await storage.setItem('supabase.auth.token', sessionText('new'));
+    await expect(storage.getItem('supabase.auth.token')).resolves.toBe(sessionText('new'));
 
     const clean = new SecureAuthStorage(new MemorySecureStore());
-    await clean.setItem('supabase.auth.token', 'old');
+    await clean.setItem('supabase.auth.token', sessionText('old'));
     await expect(clean.discardSession()).resolves.toBe(true);
+  });
+
+  test('a store that fails everything and never held a session this run holds none', async () => {
+    const dead = new SecureAuthStorage(new FailingSecureStore(new Set(['get', 'set', 'delete'])));
+    await expect(dead.getItem('supabase.auth.token')).resolves.toBeNull();
+    await expect(dead.discardSession()).resolves.toBe(true);
+
+    // Written this run, then the store failed: it may still hold it.
+    const store = new FailingSecureStore(new Set(['get', 'delete']));
+    const written = new SecureAuthStorage(store);
+    await written.setItem('supabase.auth.token', sessionText('w'));
+    await expect(written.discardSession()).resolves.toBe(false);
+  });
+
+  test.each<[string, string]>([
+    ['no user', sessionText('a', { user: undefined })],
+    ['a null user', sessionText('a', { user: null })],
+    ['a user without an id', sessionText('a', { user: { email: 'a@x.test' } })],
+    ['no refresh token', sessionText('a', { refresh_token: undefined })],
+    ['no expiry', sessionText('a', { expires_at: undefined })],
+    ['a number', '123'],
+    ['a bare text', '"text"'],
+    ['broken JSON', '{"access_token":'],
+    ['a list', '[]'],
+  ])('a stored session with %s reads as none and is deleted', async (_name, text) => {
+    const store = new MemorySecureStore();
+    store.values.set('supabase.secure.session', text);
+    store.values.set('supabase.secure.pkce.supabase.auth.token-code-verifier', 'verifier');
+    const storage = new SecureAuthStorage(store);
+    expect(parseStoredSession(text)).toBeNull();
+    await expect(storage.getItem('supabase.auth.token')).resolves.toBeNull();
+    await expect(storage.storedSession()).resolves.toBeNull();
+    expect([...store.values.keys()]).toEqual([
+      'supabase.secure.pkce.supabase.auth.token-code-verifier',
+    ]);
+  });
+
+  test('a usable stored session is read back whole', async () => {
+    const store = new MemorySecureStore();
+    store.values.set('supabase.secure.session', sessionText('ok'));
+    const session = await new SecureAuthStorage(store).storedSession();
+    expect([session?.access_token, session?.refresh_token, session?.user.id]).toEqual([
+      'access-ok',
+      'refresh-ok',
+      'u-1',
+    ]);
   });
 });
 

@@ -16,6 +16,8 @@ export interface StandInProcess {
   readonly accounts: Readonly<Record<string, SeedSignIn>>;
   reset(): Promise<void>;
   setFaults(faults: Record<string, unknown>): Promise<void>;
+  /** Moves the stand-in's clock forward (token lifetimes, "today"). */
+  advanceClock(ms: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function startStandInProcess(): Promise<StandInProcess> {
     accounts,
     reset: () => control('reset', {}),
     setFaults: (faults) => control('faults', faults),
+    advanceClock: (ms) => control('clock', { advanceMs: ms }),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve();

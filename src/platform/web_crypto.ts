@@ -1,0 +1,2 @@
+// Node has Web Crypto of its own.
+export function provideWebCrypto(): void {}

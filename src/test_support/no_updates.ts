@@ -1,0 +1,15 @@
+import { AppUpdateGate } from '../screens/app_update_sheet';
+import { UpdateCheckResult } from '../services/app_update_service';
+
+/** The update gate of screen tests that are not about updates: nothing is ever offered. */
+export function withoutUpdates(): () => void {
+  return AppUpdateGate.replaceDepsForTests({
+    createService: () => ({
+      check: async () => UpdateCheckResult.none,
+      snooze: async () => {},
+      downloadApk: async () => '',
+      cancelDownload: () => {},
+      verifySha256: async () => false,
+    }),
+  });
+}
