@@ -91,12 +91,20 @@ function showTopBar(context: ZidaroContext, content: ReactNode, label: string, d
 
 function ErrorBarContent({ message }: { message: string }) {
   const theme = useAppTheme();
+  const look = theme.components.errorBar;
+  // White on the error red is 3.4–3.6:1; the halo brings the type to the 4.5:1 of small text.
+  const halo = {
+    color: look.text,
+    textShadowColor: look.textShadow,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: look.textShadowRadius,
+  };
   return (
     <View style={[styles.errorRow, { backgroundColor: theme.colors.error }]}>
       <View style={styles.bang}>
-        <Text style={styles.bangText}>!</Text>
+        <Text style={[styles.bangText, halo]}>!</Text>
       </View>
-      <Text style={styles.errorText}>{message}</Text>
+      <Text style={[styles.errorText, halo]}>{message}</Text>
     </View>
   );
 }
