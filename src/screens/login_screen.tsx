@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState, useAuthService } from '../app_context';
 import { loginLanguageNames, supportedLanguages } from '../l10n/strings';
-import { brandDarkTeal } from '../theme/app_theme';
+import { brandDarkTeal, textHaloStyle } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import {
@@ -105,7 +105,10 @@ export function LoginScreen() {
               accessibilityLabel={brandName}
             />
           </View>
-          <Text style={styles.bandSubtitle}>{s.loginSubtitle}</Text>
+          {/* Over the dark look's bright teal the white needs the halo to reach 4.5:1. */}
+          <Text style={[styles.bandSubtitle, textHaloStyle(theme.components.textHalo)]}>
+            {s.loginSubtitle}
+          </Text>
         </LinearGradient>
 
         <View style={styles.cardSlot}>

@@ -221,12 +221,11 @@ export interface ComponentSettings {
     readonly gradientEnd: Color;
     readonly text: Color;
   };
-  /** The error bar's white type: a soft dark halo lifts it off the bright red. */
-  readonly errorBar: {
-    readonly text: Color;
-    readonly textShadow: Color;
-    readonly textShadowRadius: number;
-  };
+  /**
+   * A soft dark halo for white type on fills too bright for it (the error bar's red, the
+   * login band's bright dark-look teal), drawn as a text shadow without offset.
+   */
+  readonly textHalo: { readonly color: Color; readonly radius: number };
   readonly radio: { readonly selected: Color; readonly unselected: Color };
   readonly snackBar: {
     readonly background: Color;
@@ -345,6 +344,15 @@ function text(
       ? {}
       : { lineHeight: Math.round(fontSize * lineHeight * 100) / 100 }),
     ...(letterSpacing === undefined ? {} : { letterSpacing }),
+  };
+}
+
+/** The text-shadow style that draws a halo. */
+export function textHaloStyle(halo: ComponentSettings['textHalo']) {
+  return {
+    textShadowColor: halo.color,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: halo.radius,
   };
 }
 
@@ -604,7 +612,7 @@ export class AppTheme {
       },
       checkBox: { fillChecked: p.primary, check: p.onPrimary },
       heroBanner: { gradientStart: brandDarkTeal, gradientEnd: bannerTeal, text: white },
-      errorBar: { text: white, textShadow: withOpacity('#000000', 0.5), textShadowRadius: 2 },
+      textHalo: { color: withOpacity('#000000', 0.5), radius: 2 },
       radio: { selected: p.primary, unselected: p.mutedText },
       snackBar: {
         background: argb(0xd9000000),
