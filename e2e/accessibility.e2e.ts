@@ -14,6 +14,7 @@ import {
   tab,
   until,
 } from './support/journey.ts';
+import { eachLook } from './support/looks.ts';
 import { setFaults } from './support/stand_in.ts';
 
 const browser = sharedBrowser();
@@ -383,99 +384,97 @@ async function errorBarAtRest(page: Page): Promise<void> {
   throw new Error('the error bar never came to rest');
 }
 
-test.each(['light', 'dark'] as const)(
+eachLook(
+  browser,
   'in the %s look, text on the banners and the error bar and the dark-mode switch keep their contrast',
-  async (look) => {
-    const app = await openApp(browser(), { lang: 'en', colorScheme: look });
-    const { page } = app;
-    await journey(app, `contrast-${look}`, async () => {
-      const found: string[] = [];
-      const figures: Record<string, string> = {};
-      const check = (what: string, ratio: number, want: number) => {
-        figures[what] = `${ratio.toFixed(2)}:1`;
-        if (ratio < want) found.push(`${what}: ${ratio.toFixed(2)}:1, wants ${want}:1`);
+  'contrast',
+  async (page, look) => {
+    const found: string[] = [];
+    const figures: Record<string, string> = {};
+    const check = (what: string, ratio: number, want: number) => {
+      figures[what] = `${ratio.toFixed(2)}:1`;
+      if (ratio < want) found.push(`${what}: ${ratio.toFixed(2)}:1, wants ${want}:1`);
+    };
+
+    await gotoApp(page);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    const bar = await auditErrorBar(page);
+    expect(bar.passes).toBeGreaterThan(0);
+    found.push(...bar.found);
+    figures['error bar (axe)'] = `${bar.ratio.toFixed(2)}:1`;
+    await errorBarAtRest(page);
+    await screenshot(page, `contrast-${look}-error-bar`);
+
+    // The band's subtitle is 15 px white at 90 %.
+    const subtitle = page.getByText('Sign in to Tarnwell Mobile', { exact: true }).first();
+    check(
+      'login band subtitle',
+      await textContrast(subtitle, await lightestBehind(page, subtitle)),
+      bodyText,
+    );
+
+    await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
+    const greeting = page.getByRole('heading', { name: 'Hello, Morgan Reyes' });
+    await greeting.waitFor();
+    // The greeting is 26 px heavy: large text.
+    check(
+      'greeting, lightest pixel',
+      await textContrast(greeting, await lightestBehind(page, greeting)),
+      largeText,
+    );
+    check(
+      'greeting, lightest gradient stop',
+      await textContrast(greeting, await lightestStop(page.getByTestId('hero-banner'))),
+      largeText,
+    );
+
+    // The switch shows the light look's off state and the dark look's on state.
+    await tab(page, 'More').click();
+    await pageTitle(page, 'Fleet · More').waitFor();
+    const colours = await page.getByTestId('dark-mode-switch').evaluate((el) => {
+      const style = (id: string) => {
+        const found = el.querySelector(`[data-testid="${id}"]`);
+        if (found === null) throw new Error(`no ${id}`);
+        return getComputedStyle(found);
       };
-
-      await gotoApp(page);
-      await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
-      const bar = await auditErrorBar(page);
-      expect(bar.passes).toBeGreaterThan(0);
-      found.push(...bar.found);
-      figures['error bar (axe)'] = `${bar.ratio.toFixed(2)}:1`;
-      await errorBarAtRest(page);
-      await screenshot(page, `contrast-${look}-error-bar`);
-
-      // The band's subtitle is 15 px white at 90 %.
-      const subtitle = page.getByText('Sign in to Tarnwell Mobile', { exact: true }).first();
-      check(
-        'login band subtitle',
-        await textContrast(subtitle, await lightestBehind(page, subtitle)),
-        bodyText,
-      );
-
-      await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
-      const greeting = page.getByRole('heading', { name: 'Hello, Morgan Reyes' });
-      await greeting.waitFor();
-      // The greeting is 26 px heavy: large text.
-      check(
-        'greeting, lightest pixel',
-        await textContrast(greeting, await lightestBehind(page, greeting)),
-        largeText,
-      );
-      check(
-        'greeting, lightest gradient stop',
-        await textContrast(greeting, await lightestStop(page.getByTestId('hero-banner'))),
-        largeText,
-      );
-
-      // The switch shows the light look's off state and the dark look's on state.
-      await tab(page, 'More').click();
-      await pageTitle(page, 'Fleet · More').waitFor();
-      const colours = await page.getByTestId('dark-mode-switch').evaluate((el) => {
-        const style = (id: string) => {
-          const found = el.querySelector(`[data-testid="${id}"]`);
-          if (found === null) throw new Error(`no ${id}`);
-          return getComputedStyle(found);
-        };
-        let card = el.parentElement;
-        while (card !== null && getComputedStyle(card).backgroundColor === 'rgba(0, 0, 0, 0)') {
-          card = card.parentElement;
-        }
-        const track = style('dark-mode-switch-track');
-        const thumb = style('dark-mode-switch-thumb');
-        return {
-          on: el.getAttribute('aria-checked') === 'true',
-          card: card === null ? 'none' : getComputedStyle(card).backgroundColor,
-          track: track.backgroundColor,
-          trackOutline: track.borderTopColor,
-          thumb: thumb.backgroundColor,
-          thumbOutline: thumb.borderTopColor,
-        };
-      });
-      expect(colours.on).toBe(look === 'dark');
-      const card = parseRgb(colours.card);
-      if (colours.on) {
-        check('switch on: track on the card', contrast(parseRgb(colours.track), card), controls);
-        check(
-          'switch on: thumb on the track',
-          contrast(parseRgb(colours.thumb), parseRgb(colours.track)),
-          controls,
-        );
-      } else {
-        check(
-          'switch off: outline on the card',
-          contrast(parseRgb(colours.trackOutline), card),
-          controls,
-        );
-        check(
-          'switch off: thumb ring on the track',
-          contrast(parseRgb(colours.thumbOutline), parseRgb(colours.track)),
-          controls,
-        );
+      let card = el.parentElement;
+      while (card !== null && getComputedStyle(card).backgroundColor === 'rgba(0, 0, 0, 0)') {
+        card = card.parentElement;
       }
-      await screenshot(page, `contrast-${look}-more`);
-      console.log(`contrast in the ${look} look`, figures);
-      expect(found).toEqual([]);
+      const track = style('dark-mode-switch-track');
+      const thumb = style('dark-mode-switch-thumb');
+      return {
+        on: el.getAttribute('aria-checked') === 'true',
+        card: card === null ? 'none' : getComputedStyle(card).backgroundColor,
+        track: track.backgroundColor,
+        trackOutline: track.borderTopColor,
+        thumb: thumb.backgroundColor,
+        thumbOutline: thumb.borderTopColor,
+      };
     });
+    expect(colours.on).toBe(look === 'dark');
+    const card = parseRgb(colours.card);
+    if (colours.on) {
+      check('switch on: track on the card', contrast(parseRgb(colours.track), card), controls);
+      check(
+        'switch on: thumb on the track',
+        contrast(parseRgb(colours.thumb), parseRgb(colours.track)),
+        controls,
+      );
+    } else {
+      check(
+        'switch off: outline on the card',
+        contrast(parseRgb(colours.trackOutline), card),
+        controls,
+      );
+      check(
+        'switch off: thumb ring on the track',
+        contrast(parseRgb(colours.thumbOutline), parseRgb(colours.track)),
+        controls,
+      );
+    }
+    await screenshot(page, `contrast-${look}-more`);
+    console.log(`contrast in the ${look} look`, figures);
+    expect(found).toEqual([]);
   },
 );

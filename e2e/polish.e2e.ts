@@ -13,6 +13,7 @@ import {
   tab,
   until,
 } from './support/journey.ts';
+import { eachLook } from './support/looks.ts';
 import { setFaults } from './support/stand_in.ts';
 
 const browser = sharedBrowser();
@@ -133,147 +134,141 @@ async function borderColor(locator: Locator): Promise<string> {
   return locator.evaluate((el) => getComputedStyle(el).borderTopColor);
 }
 
-test.each(['light', 'dark'] as const)(
+eachLook(
+  browser,
   'in the %s look: touch targets, the search focus and layouts that hold still',
-  async (look) => {
-    const app = await openApp(browser(), { lang: 'en', colorScheme: look });
-    const { page } = app;
-    await journey(app, `polish-${look}`, async () => {
-      const problems: string[] = [];
+  'polish',
+  async (page, look) => {
+    const problems: string[] = [];
 
-      // Login: remember-me, the language names, and a sign-in button that keeps its size busy.
-      await gotoApp(page);
-      await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
-      problems.push(
-        ...(await targetProblems(
-          page.getByRole('checkbox', { name: 'Remember me' }),
-          'remember-me',
-        )),
-      );
-      const languages = page.getByTestId('login-languages');
-      for (const radio of await languages.getByRole('radio').all()) {
-        const name = (await radio.getAttribute('aria-label')) ?? '?';
-        problems.push(...(await targetProblems(radio, `language ${name}`)));
-      }
-      await screenshot(page, `polish-${look}-login`);
+    // Login: remember-me, the language names, and a sign-in button that keeps its size busy.
+    await gotoApp(page);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    problems.push(
+      ...(await targetProblems(page.getByRole('checkbox', { name: 'Remember me' }), 'remember-me')),
+    );
+    const languages = page.getByTestId('login-languages');
+    for (const radio of await languages.getByRole('radio').all()) {
+      const name = (await radio.getAttribute('aria-label')) ?? '?';
+      problems.push(...(await targetProblems(radio, `language ${name}`)));
+    }
+    await screenshot(page, `polish-${look}-login`);
 
-      const button = page.getByTestId('login-button');
-      const idle = await boxOf(button);
-      const languagesIdle = await boxOf(languages);
-      await page.getByLabel('Email', { exact: true }).fill(SEED_ACCOUNTS.boundDriver.email);
-      await page.getByLabel('Password', { exact: true }).fill(SEED_ACCOUNTS.boundDriver.password);
-      const release = await holdSignIn(page);
-      await button.click();
-      await button.getByTestId('zidaro-spinner').waitFor();
-      const busy = await boxOf(button);
-      const languagesBusy = await boxOf(languages);
-      await screenshot(page, `polish-${look}-login-busy`);
-      release();
-      expect({ idle: idle.height, busy: busy.height }).toEqual({ idle: 48, busy: 48 });
-      expect(languagesBusy.y).toBe(languagesIdle.y);
+    const button = page.getByTestId('login-button');
+    const idle = await boxOf(button);
+    const languagesIdle = await boxOf(languages);
+    await page.getByLabel('Email', { exact: true }).fill(SEED_ACCOUNTS.boundDriver.email);
+    await page.getByLabel('Password', { exact: true }).fill(SEED_ACCOUNTS.boundDriver.password);
+    const release = await holdSignIn(page);
+    await button.click();
+    await button.getByTestId('zidaro-spinner').waitFor();
+    const busy = await boxOf(button);
+    const languagesBusy = await boxOf(languages);
+    await screenshot(page, `polish-${look}-login-busy`);
+    release();
+    expect({ idle: idle.height, busy: busy.height }).toEqual({ idle: 48, busy: 48 });
+    expect(languagesBusy.y).toBe(languagesIdle.y);
 
-      // Fleet home: the plate search shows its focus; its clear control is a full target.
-      await page.getByRole('tablist').waitFor();
-      await page.getByTestId('claim-row-1002').waitFor();
-      await screenshot(page, `polish-${look}-fleet-home`);
-      const bar = page.getByTestId('plate-search-bar');
-      const search = page.getByRole('textbox', { name: 'Search plate number' });
-      await search.scrollIntoViewIfNeeded();
-      const inputAtRest = await boxOf(search);
-      expect(await borderColor(bar)).toBe(transparent);
-      await search.click();
-      await until('the search bar shows its focus', async () => {
-        return (await borderColor(bar)) === accent[look];
-      });
-      // The ring does not move the text.
-      expect(await boxOf(search)).toEqual(inputAtRest);
-      await search.fill('TW');
-      const clear = page.getByRole('button', { name: 'Clear' });
-      await clear.waitFor();
-      await screenshot(page, `polish-${look}-search-focused`);
-      problems.push(...(await targetProblems(clear, 'clear control')));
-      // A tap near the edge of the box, well outside the drawn cross, still clears.
-      const clearBox = await boxOf(clear);
-      await page.mouse.click(clearBox.x + 3, clearBox.y + clearBox.height - 3);
-      await until('the search is cleared', async () => (await search.inputValue()) === '');
-      await page.getByTestId('claim-row-1002').waitFor();
-      await search.blur();
-      await until('the focus ring goes with the focus', async () => {
-        return (await borderColor(bar)) === transparent;
-      });
-
-      // Claim rows: one height, whether a row ends in the "Bound" chip or in a button.
-      const rows = page.locator('[data-testid^="claim-row-"]');
-      await rows.last().scrollIntoViewIfNeeded();
-      const heights = new Set<number>();
-      for (const row of await rows.all()) heights.add(Math.round((await boxOf(row)).height));
-      expect(await rows.getByText('Bound', { exact: true }).count()).toBe(1);
-      expect([...heights]).toHaveLength(1);
-      await screenshot(page, `polish-${look}-claim-rows`);
-
-      // More: the dark-mode switch and the password dialog's Confirm; chips centre their labels.
-      await tab(page, 'More').click();
-      await pageTitle(page, 'Fleet · More').waitFor();
-      const darkSwitch = page.getByRole('switch', { name: 'Dark mode' });
-      problems.push(...(await targetProblems(darkSwitch, 'dark-mode switch')));
-      // The larger target does not make its row taller than the plain rows.
-      const switchRow = await boxOf(page.getByText('Dark mode', { exact: true }).locator('..'));
-      const helpRow = await boxOf(page.getByRole('button', { name: 'Help' }));
-      expect(Math.round(switchRow.height)).toBe(Math.round(helpRow.height));
-
-      const chips = await page.getByRole('radio').all();
-      expect(chips).toHaveLength(supportedLanguages.length);
-      const chipHeights = new Set<number>();
-      const offCentre: string[] = [];
-      for (const chip of chips) {
-        chipHeights.add(Math.round((await boxOf(chip)).height));
-        // From the middle of the chip to the middle of its label's line.
-        const drift = await chip.evaluate((el) => {
-          const range = document.createRange();
-          range.selectNodeContents(el);
-          const text = range.getBoundingClientRect();
-          const box = el.getBoundingClientRect();
-          return text.top + text.height / 2 - (box.top + box.height / 2);
-        });
-        if (Math.abs(drift) > 1)
-          offCentre.push(`${await chip.getAttribute('aria-label')}: ${drift}`);
-      }
-      expect(offCentre).toEqual([]);
-      expect([...chipHeights]).toHaveLength(1);
-      await screenshot(page, `polish-${look}-more`);
-
-      await page.getByRole('button', { name: 'Change password' }).click();
-      const dialog = page.getByRole('dialog');
-      await dialog.waitFor();
-      problems.push(
-        ...(await targetProblems(dialog.getByRole('button', { name: 'Confirm' }), 'Confirm')),
-      );
-      await screenshot(page, `polish-${look}-password-dialog`);
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
-      await dialog.waitFor({ state: 'detached' });
-
-      // The failed page: Retry and Sign out stay under the finger when Diagnostics opens.
-      await setFaults({
-        routes: [{ method: 'GET', path: '/api/fleet/driver/my-vehicle', status: 500 }],
-      });
-      await page.reload();
-      await tab(page, 'Home').click();
-      const retry = page.getByRole('button', { name: 'Retry' });
-      const signOut = page.getByRole('button', { name: 'Sign out' });
-      const diagnostics = page.getByRole('button', { name: 'Diagnostics', exact: true });
-      await diagnostics.waitFor();
-      const before = { retry: await boxOf(retry), signOut: await boxOf(signOut) };
-      await screenshot(page, `polish-${look}-failed`);
-      await diagnostics.click();
-      await page.getByRole('button', { name: 'Copy diagnostics' }).waitFor();
-      expect({ retry: await boxOf(retry), signOut: await boxOf(signOut) }).toEqual(before);
-      await screenshot(page, `polish-${look}-failed-diagnostics`);
-      await diagnostics.click();
-      await page.getByRole('button', { name: 'Copy diagnostics' }).waitFor({ state: 'detached' });
-      expect({ retry: await boxOf(retry), signOut: await boxOf(signOut) }).toEqual(before);
-
-      expect(problems).toEqual([]);
+    // Fleet home: the plate search shows its focus; its clear control is a full target.
+    await page.getByRole('tablist').waitFor();
+    await page.getByTestId('claim-row-1002').waitFor();
+    await screenshot(page, `polish-${look}-fleet-home`);
+    const bar = page.getByTestId('plate-search-bar');
+    const search = page.getByRole('textbox', { name: 'Search plate number' });
+    await search.scrollIntoViewIfNeeded();
+    const inputAtRest = await boxOf(search);
+    expect(await borderColor(bar)).toBe(transparent);
+    await search.click();
+    await until('the search bar shows its focus', async () => {
+      return (await borderColor(bar)) === accent[look];
     });
+    // The ring does not move the text.
+    expect(await boxOf(search)).toEqual(inputAtRest);
+    await search.fill('TW');
+    const clear = page.getByRole('button', { name: 'Clear' });
+    await clear.waitFor();
+    await screenshot(page, `polish-${look}-search-focused`);
+    problems.push(...(await targetProblems(clear, 'clear control')));
+    // A tap near the edge of the box, well outside the drawn cross, still clears.
+    const clearBox = await boxOf(clear);
+    await page.mouse.click(clearBox.x + 3, clearBox.y + clearBox.height - 3);
+    await until('the search is cleared', async () => (await search.inputValue()) === '');
+    await page.getByTestId('claim-row-1002').waitFor();
+    await search.blur();
+    await until('the focus ring goes with the focus', async () => {
+      return (await borderColor(bar)) === transparent;
+    });
+
+    // Claim rows: one height, whether a row ends in the "Bound" chip or in a button.
+    const rows = page.locator('[data-testid^="claim-row-"]');
+    await rows.last().scrollIntoViewIfNeeded();
+    const heights = new Set<number>();
+    for (const row of await rows.all()) heights.add(Math.round((await boxOf(row)).height));
+    expect(await rows.getByText('Bound', { exact: true }).count()).toBe(1);
+    expect([...heights]).toHaveLength(1);
+    await screenshot(page, `polish-${look}-claim-rows`);
+
+    // More: the dark-mode switch and the password dialog's Confirm; chips centre their labels.
+    await tab(page, 'More').click();
+    await pageTitle(page, 'Fleet · More').waitFor();
+    const darkSwitch = page.getByRole('switch', { name: 'Dark mode' });
+    problems.push(...(await targetProblems(darkSwitch, 'dark-mode switch')));
+    // The larger target does not make its row taller than the plain rows.
+    const switchRow = await boxOf(page.getByText('Dark mode', { exact: true }).locator('..'));
+    const helpRow = await boxOf(page.getByRole('button', { name: 'Help' }));
+    expect(Math.round(switchRow.height)).toBe(Math.round(helpRow.height));
+
+    const chips = await page.getByRole('radio').all();
+    expect(chips).toHaveLength(supportedLanguages.length);
+    const chipHeights = new Set<number>();
+    const offCentre: string[] = [];
+    for (const chip of chips) {
+      chipHeights.add(Math.round((await boxOf(chip)).height));
+      // From the middle of the chip to the middle of its label's line.
+      const drift = await chip.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return text.top + text.height / 2 - (box.top + box.height / 2);
+      });
+      if (Math.abs(drift) > 1) offCentre.push(`${await chip.getAttribute('aria-label')}: ${drift}`);
+    }
+    expect(offCentre).toEqual([]);
+    expect([...chipHeights]).toHaveLength(1);
+    await screenshot(page, `polish-${look}-more`);
+
+    await page.getByRole('button', { name: 'Change password' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    problems.push(
+      ...(await targetProblems(dialog.getByRole('button', { name: 'Confirm' }), 'Confirm')),
+    );
+    await screenshot(page, `polish-${look}-password-dialog`);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The failed page: Retry and Sign out stay under the finger when Diagnostics opens.
+    await setFaults({
+      routes: [{ method: 'GET', path: '/api/fleet/driver/my-vehicle', status: 500 }],
+    });
+    await page.reload();
+    await tab(page, 'Home').click();
+    const retry = page.getByRole('button', { name: 'Retry' });
+    const signOut = page.getByRole('button', { name: 'Sign out' });
+    const diagnostics = page.getByRole('button', { name: 'Diagnostics', exact: true });
+    await diagnostics.waitFor();
+    const before = { retry: await boxOf(retry), signOut: await boxOf(signOut) };
+    await screenshot(page, `polish-${look}-failed`);
+    await diagnostics.click();
+    await page.getByRole('button', { name: 'Copy diagnostics' }).waitFor();
+    expect({ retry: await boxOf(retry), signOut: await boxOf(signOut) }).toEqual(before);
+    await screenshot(page, `polish-${look}-failed-diagnostics`);
+    await diagnostics.click();
+    await page.getByRole('button', { name: 'Copy diagnostics' }).waitFor({ state: 'detached' });
+    expect({ retry: await boxOf(retry), signOut: await boxOf(signOut) }).toEqual(before);
+
+    expect(problems).toEqual([]);
   },
 );
 
