@@ -12,10 +12,145 @@ import {
   sheet,
   signIn,
   tab,
+  until,
 } from './support/journey.ts';
+import { eachLook } from './support/looks.ts';
 import { setFaults } from './support/stand_in.ts';
 
 const browser = sharedBrowser();
+
+type Rgb = readonly [number, number, number];
+
+/** WCAG 2 relative luminance of an sRGB colour. */
+function luminance(rgb: Rgb): number {
+  const [r, g, b] = rgb.map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function parseRgb(css: string): Rgb {
+  const m = /rgba?\((\d+), (\d+), (\d+)/.exec(css);
+  if (m === null) throw new Error(`not a colour: ${css}`);
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
+}
+
+function alphaOf(css: string): number {
+  const m = /rgba\([^,]+,[^,]+,[^,]+,\s*([\d.]+)\)/.exec(css);
+  return m === null ? 1 : Number(m[1]);
+}
+
+/** `top` at `alpha` laid over `under`. */
+function over(top: Rgb, alpha: number, under: Rgb): Rgb {
+  return [0, 1, 2].map((i) => (top[i] ?? 0) * alpha + (under[i] ?? 0) * (1 - alpha)) as [
+    number,
+    number,
+    number,
+  ];
+}
+
+/**
+ * The contrast of a text over `background`, counting its own opacity and a halo (a text shadow
+ * without offset) the way axe does: a blur of at least a tenth of the font size darkens the
+ * background by the shadow's colour at 0.185 / (blur / size + 0.4) of its opacity.
+ */
+async function textContrast(text: Locator, background: Rgb): Promise<number> {
+  const look = await text.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { color: style.color, shadow: style.textShadow, size: parseFloat(style.fontSize) };
+  });
+  let behind = background;
+  const halo = /^(rgba?\([^)]*\)) 0px 0px ([\d.]+)px$/.exec(look.shadow);
+  if (halo?.[1] !== undefined && halo[2] !== undefined) {
+    const blur = Number(halo[2]);
+    if (blur >= look.size * 0.1) {
+      const strength = alphaOf(halo[1]) * (0.185 / (blur / look.size + 0.4));
+      behind = over(parseRgb(halo[1]), strength, behind);
+    }
+  }
+  return contrast(over(parseRgb(look.color), alphaOf(look.color), behind), behind);
+}
+
+/**
+ * The lightest pixel drawn behind a text (axe skips text over gradients): the text's line boxes
+ * are photographed with the text made transparent, and the photo is read back in the page.
+ */
+async function lightestBehind(page: Page, text: Locator): Promise<Rgb> {
+  const rects = await text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const out = Array.from(range.getClientRects())
+      .filter((r) => r.width > 0 && r.height > 0)
+      .map((r) => ({ x: r.left, y: r.top, width: r.width, height: r.height }));
+    const style = (el as HTMLElement).style;
+    // Kept to put back: the app may set the colour inline itself.
+    el.setAttribute('data-color-before', style.getPropertyValue('color'));
+    style.setProperty('color', 'transparent', 'important');
+    return out;
+  });
+  expect(rects.length).toBeGreaterThan(0);
+  let lightest: Rgb = [0, 0, 0];
+  try {
+    for (const clip of rects) {
+      const png = (await page.screenshot({ clip })).toString('base64');
+      const pixel = await page.evaluate(async (data) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d');
+        if (context === null) throw new Error('no 2d canvas');
+        context.drawImage(image, 0, 0);
+        const { data: px } = context.getImageData(0, 0, image.width, image.height);
+        const channel = (c: number) => {
+          const v = c / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        };
+        let best = [0, 0, 0];
+        let bestLuminance = -1;
+        for (let i = 0; i + 2 < px.length; i += 4) {
+          const rgb = [px[i] ?? 0, px[i + 1] ?? 0, px[i + 2] ?? 0];
+          const l =
+            0.2126 * channel(rgb[0] ?? 0) +
+            0.7152 * channel(rgb[1] ?? 0) +
+            0.0722 * channel(rgb[2] ?? 0);
+          if (l > bestLuminance) {
+            bestLuminance = l;
+            best = rgb;
+          }
+        }
+        return best;
+      }, png);
+      const rgb: Rgb = [pixel[0] ?? 0, pixel[1] ?? 0, pixel[2] ?? 0];
+      if (luminance(rgb) > luminance(lightest)) lightest = rgb;
+    }
+  } finally {
+    await text.evaluate((el) => {
+      const style = (el as HTMLElement).style;
+      const before = el.getAttribute('data-color-before') ?? '';
+      el.removeAttribute('data-color-before');
+      if (before === '') style.removeProperty('color');
+      else style.setProperty('color', before);
+    });
+  }
+  return lightest;
+}
+
+/** The lightest colour stop of an element's CSS gradient. */
+async function lightestStop(element: Locator): Promise<Rgb> {
+  const image = await element.evaluate((el) => getComputedStyle(el).backgroundImage);
+  const stops = [...image.matchAll(/rgba?\([^)]*\)/g)].map((m) => parseRgb(m[0]));
+  expect(stops.length).toBeGreaterThan(1);
+  return stops.reduce((a, b) => (luminance(b) > luminance(a) ? b : a));
+}
 
 /** Serious and critical findings of axe on the page as it stands, one line per element. */
 async function seriousViolations(page: Page, screen: string): Promise<string[]> {
@@ -146,7 +281,9 @@ test('at 200 % zoom the login and fleet home texts stay whole', async () => {
         '日本語',
       ])),
     );
-    found.push(...(await clipping(page.getByText('Sign in to Tarnwell Mobile').first(), 'subtitle')));
+    found.push(
+      ...(await clipping(page.getByText('Sign in to Tarnwell Mobile').first(), 'subtitle')),
+    );
 
     await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
     await page.getByTestId('claim-row-1002').waitFor();
@@ -198,3 +335,146 @@ test('at 200 % zoom the login and fleet home texts stay whole', async () => {
     expect(found).toEqual([]);
   });
 });
+
+/** Contrast ratios the audit wants: 4.5:1 for body text, 3:1 for large text and for controls. */
+const bodyText = 4.5;
+const largeText = 3;
+const controls = 3;
+
+/** The error bar, shown by signing in with nothing typed; re-shown if it left before the audit. */
+async function auditErrorBar(
+  page: Page,
+): Promise<{ passes: number; found: string[]; ratio: number }> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const bar = page.getByRole('alert');
+    await bar.first().waitFor();
+    const results = await new AxeBuilder({ page })
+      .include('[role="alert"]')
+      .withRules(['color-contrast'])
+      .analyze();
+    const nodes = (list: typeof results.passes) =>
+      list.flatMap((r) => r.nodes).filter((n) => n.html.includes('Sign-in failed'));
+    const passes = nodes(results.passes).length;
+    const failing = [...nodes(results.violations), ...nodes(results.incomplete)];
+    // Every bar goes by its own timer; with none audited the bar left first, so show it again.
+    if (passes + failing.length === 0) continue;
+    const found = failing.map((n) => `error bar: ${n.failureSummary ?? n.html.slice(0, 120)}`);
+    const ratios = nodes(results.passes).flatMap((n) =>
+      n.any.map((c) => (c.data as { contrastRatio?: number } | null)?.contrastRatio ?? 0),
+    );
+    for (const b of await bar.all()) await b.click().catch(() => undefined);
+    return { passes, found, ratio: Math.min(...ratios) };
+  }
+  throw new Error('the error bar never stayed long enough to be audited');
+}
+
+/** Shows the error bar and waits until it has slid in; shown anew if it left before that. */
+async function errorBarAtRest(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const bar = page.getByRole('alert').last();
+    try {
+      await until('the error bar has slid in', async () => (await bar.boundingBox())?.y === 0);
+      return;
+    } catch {
+      // Gone by its own timer before it was seen at rest.
+    }
+  }
+  throw new Error('the error bar never came to rest');
+}
+
+eachLook(
+  browser,
+  'in the %s look, text on the banners and the error bar and the dark-mode switch keep their contrast',
+  'contrast',
+  async (page, look) => {
+    const found: string[] = [];
+    const figures: Record<string, string> = {};
+    const check = (what: string, ratio: number, want: number) => {
+      figures[what] = `${ratio.toFixed(2)}:1`;
+      if (ratio < want) found.push(`${what}: ${ratio.toFixed(2)}:1, wants ${want}:1`);
+    };
+
+    await gotoApp(page);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    const bar = await auditErrorBar(page);
+    expect(bar.passes).toBeGreaterThan(0);
+    found.push(...bar.found);
+    figures['error bar (axe)'] = `${bar.ratio.toFixed(2)}:1`;
+    await errorBarAtRest(page);
+    await screenshot(page, `contrast-${look}-error-bar`);
+
+    // The band's subtitle is 15 px white at 90 %.
+    const subtitle = page.getByText('Sign in to Tarnwell Mobile', { exact: true }).first();
+    check(
+      'login band subtitle',
+      await textContrast(subtitle, await lightestBehind(page, subtitle)),
+      bodyText,
+    );
+
+    await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
+    const greeting = page.getByRole('heading', { name: 'Hello, Morgan Reyes' });
+    await greeting.waitFor();
+    // The greeting is 26 px heavy: large text.
+    check(
+      'greeting, lightest pixel',
+      await textContrast(greeting, await lightestBehind(page, greeting)),
+      largeText,
+    );
+    check(
+      'greeting, lightest gradient stop',
+      await textContrast(greeting, await lightestStop(page.getByTestId('hero-banner'))),
+      largeText,
+    );
+
+    // The switch shows the light look's off state and the dark look's on state.
+    await tab(page, 'More').click();
+    await pageTitle(page, 'Fleet · More').waitFor();
+    const colours = await page.getByTestId('dark-mode-switch').evaluate((el) => {
+      const style = (id: string) => {
+        const found = el.querySelector(`[data-testid="${id}"]`);
+        if (found === null) throw new Error(`no ${id}`);
+        return getComputedStyle(found);
+      };
+      let card = el.parentElement;
+      while (card !== null && getComputedStyle(card).backgroundColor === 'rgba(0, 0, 0, 0)') {
+        card = card.parentElement;
+      }
+      const track = style('dark-mode-switch-track');
+      const thumb = style('dark-mode-switch-thumb');
+      return {
+        on: el.getAttribute('aria-checked') === 'true',
+        card: card === null ? 'none' : getComputedStyle(card).backgroundColor,
+        track: track.backgroundColor,
+        trackOutline: track.borderTopColor,
+        thumb: thumb.backgroundColor,
+        thumbOutline: thumb.borderTopColor,
+      };
+    });
+    expect(colours.on).toBe(look === 'dark');
+    const card = parseRgb(colours.card);
+    if (colours.on) {
+      check('switch on: track on the card', contrast(parseRgb(colours.track), card), controls);
+      check(
+        'switch on: thumb on the track',
+        contrast(parseRgb(colours.thumb), parseRgb(colours.track)),
+        controls,
+      );
+    } else {
+      check(
+        'switch off: outline on the card',
+        contrast(parseRgb(colours.trackOutline), card),
+        controls,
+      );
+      check(
+        'switch off: thumb ring on the track',
+        contrast(parseRgb(colours.thumbOutline), parseRgb(colours.track)),
+        controls,
+      );
+    }
+    await screenshot(page, `contrast-${look}-more`);
+    console.log(`contrast in the ${look} look`, figures);
+    expect(found).toEqual([]);
+  },
+);

@@ -30,7 +30,7 @@ export const baseTranslations: TranslationTable = {
   networkError: {
     es: 'Error de red. Inténtalo de nuevo.',
     pt: 'Erro de rede. Tente novamente.',
-    fr: 'Erreur réseau. Veuillez réessayer.',
+    fr: 'Erreur réseau. Réessayez.',
     ja: 'ネットワークエラーです。もう一度お試しください。',
   },
   cancel: {
@@ -79,7 +79,7 @@ export const baseTranslations: TranslationTable = {
     es: 'Confirmar',
     pt: 'Confirmar',
     fr: 'Confirmer',
-    ja: '確認',
+    ja: 'OK',
   },
   signOutConfirm: {
     es: '¿Cerrar sesión en esta cuenta?',

@@ -31,7 +31,7 @@ export const extraTranslations: TranslationTable = {
     es: 'Android necesita tu permiso para instalar actualizaciones. Toca «Abrir ajustes», concédelo y luego vuelve y toca «Continuar instalación».',
     pt: 'O Android precisa da sua permissão para instalar atualizações. Toque em “Abrir configurações”, permita e depois volte e toque em “Continuar instalação”.',
     fr: "Android a besoin de votre autorisation pour installer les mises à jour. Touchez «\u202fOuvrir les paramètres\u202f», accordez-la, puis revenez et touchez «\u202fContinuer l'installation\u202f».",
-    ja: 'アップデートをインストールするには Android の許可が必要です。「設定を開く」をタップして許可してから、戻って「インストールを続行」をタップしてください。',
+    ja: 'このアプリにアップデートのインストールを許可する必要があります。「設定を開く」をタップして許可してから、戻って「インストールを続行」をタップしてください。',
   },
   updateVerifying: {
     es: 'Verificando paquete…',
@@ -77,7 +77,7 @@ export const extraTranslations: TranslationTable = {
   },
   updateForcedBody: {
     es: 'Esta versión ya no es compatible. Actualiza a la última versión para continuar.',
-    pt: 'Esta versão não é mais suportada. Atualize para a versão mais recente para continuar.',
+    pt: 'Esta versão não é mais compatível. Atualize para a versão mais recente para continuar.',
     fr: "Cette version n'est plus prise en charge. Mettez à jour vers la dernière version pour continuer.",
     ja: 'このバージョンはサポートを終了しました。引き続き利用するには最新バージョンにアップデートしてください。',
   },
@@ -114,7 +114,7 @@ export const extraTranslations: TranslationTable = {
   changePassword: {
     es: 'Cambiar contraseña',
     pt: 'Alterar senha',
-    fr: 'Changer le mot de passe',
+    fr: 'Modifier le mot de passe',
     ja: 'パスワードを変更',
   },
   updateCheckFailed: {
@@ -138,7 +138,7 @@ export const extraTranslations: TranslationTable = {
   confirmPassword: {
     es: 'Confirmar nueva contraseña',
     pt: 'Confirmar nova senha',
-    fr: 'Confirmer le nouveau mot de passe',
+    fr: 'Confirmer le mot de passe',
     ja: '新しいパスワード（確認）',
   },
   newPassword: {

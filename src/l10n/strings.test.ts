@@ -222,6 +222,60 @@ describe('Strings lookups', () => {
   });
 });
 
+// Wording settled with native-speaking reviewers, measured on a 360 px wide phone.
+const reviewedTexts = [
+  ['ja', 'confirm', 'OK'],
+  ['ja', 'driveThis', '運転する'],
+  ['ja', 'diagnosticsCopied', 'コピー済み'],
+  ['fr', 'confirmPassword', 'Confirmer le mot de passe'],
+  ['fr', 'driveThis', 'Conduire'],
+  ['fr', 'claimTitle', 'Je conduis ce véhicule'],
+  ['fr', 'welcomeBack', 'Bon retour'],
+  ['fr', 'changePassword', 'Modifier le mot de passe'],
+  ['fr', 'networkError', 'Erreur réseau. Réessayez.'],
+  ['es', 'claimTitle', 'Conduzco este vehículo'],
+  ['es', 'driveThis', 'Conducir'],
+  ['es', 'reportIssue', 'Reportar un problema'],
+  ['es', 'welcomeBack', 'Hola de nuevo'],
+  ['pt', 'claimTitle', 'Eu dirijo este veículo'],
+  ['pt', 'driveThis', 'Dirigir'],
+  ['pt', 'welcomeBack', 'Olá de novo'],
+] as const;
+
+describe('reviewed translations', () => {
+  test.each(reviewedTexts)('%s %s', (lang, getter, expected) => {
+    expect(textOf(new Strings(lang), getter)).toBe(expected);
+  });
+
+  test('the permission text says this app must be allowed, and nothing is "supported" any more', () => {
+    expect(new Strings('ja').updatePermissionBody).toMatch(/^このアプリに/);
+    expect(new Strings('pt').updateForcedBody).toContain('não é mais compatível');
+    expect(new Strings('es').claimHint).toMatch(/^Asígnate un vehículo/);
+  });
+
+  test('French report texts use one verb for retrying', () => {
+    const fr = new Strings('fr');
+    for (const text of [fr.networkError, fr.updateDownloadFailed, fr.updateCheckFailed]) {
+      expect(text).toMatch(/[Rr]éessayez\./);
+      expect(text).not.toContain('Veuillez');
+    }
+  });
+});
+
+describe('percentages', () => {
+  test.each([
+    ['en', 'Downloading update 42%'],
+    ['zh', '正在下载更新 42%'],
+    ['es', 'Descargando actualización 42\u00a0%'],
+    ['pt', 'Baixando atualização 42%'],
+    ['fr', 'Téléchargement de la mise à jour 42\u202f%'],
+    ['ja', 'アップデートをダウンロード中 42%'],
+    ['de', 'Downloading update 42%'],
+  ])('%s download line', (lang, expected) => {
+    expect(new Strings(lang).downloadProgress(42)).toBe(expected);
+  });
+});
+
 describe('label functions', () => {
   test.each(sixRows(vehicleTypeRows))('vehicle type %s in %s', (code, lang, expected) => {
     expect(new Strings(lang).vehicleTypeLabel(code)).toBe(expected);

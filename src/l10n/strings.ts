@@ -4,6 +4,7 @@ import { extraTranslations } from './extra_translations';
 import { recoveryTexts } from './recovery_texts';
 import {
   docTypeTexts,
+  percentSuffix,
   textTables,
   vehicleStatusTexts,
   vehicleTypeTexts,
@@ -101,6 +102,16 @@ export class Strings {
   docTypeLabel(code: string): string {
     const texts = docTypeTexts.get(code);
     return texts ? this.f(texts) : code;
+  }
+
+  /** A whole percentage as the language writes it: "42%", French "42\u202f%". */
+  percent(value: number): string {
+    return `${value}${this.f(percentSuffix)}`;
+  }
+
+  /** The update download's progress line, "Downloading update 42%". */
+  downloadProgress(percent: number): string {
+    return `${this.updateDownloading} ${this.percent(percent)}`;
   }
 
   get tabHome(): string {

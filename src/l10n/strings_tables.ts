@@ -38,7 +38,7 @@ export const textTables = {
   reportIssue: {
     en: 'Report issue',
     zh: '问题上报',
-    es: 'Informar de un problema',
+    es: 'Reportar un problema',
     pt: 'Relatar problema',
     fr: 'Signaler un problème',
     ja: '問題を報告',
@@ -54,9 +54,9 @@ export const textTables = {
   welcomeBack: {
     en: 'Welcome back',
     zh: '欢迎回来',
-    es: 'Bienvenido de nuevo',
-    pt: 'Bem-vindo de volta',
-    fr: 'Content de vous revoir',
+    es: 'Hola de nuevo',
+    pt: 'Olá de novo',
+    fr: 'Bon retour',
     ja: 'おかえりなさい',
   },
   hello: {
@@ -206,15 +206,15 @@ export const textTables = {
   claimTitle: {
     en: "I'm driving this one",
     zh: '我开这辆车',
-    es: 'Yo conduzco este',
-    pt: 'Eu dirijo este',
-    fr: 'Je conduis celui-ci',
+    es: 'Conduzco este vehículo',
+    pt: 'Eu dirijo este veículo',
+    fr: 'Je conduis ce véhicule',
     ja: 'この車両を運転します',
   },
   claimHint: {
     en: 'Bind a vehicle to start inspections, fuel logs and reports.',
     zh: '绑定车辆后才能做点检、加油、报修。',
-    es: 'Asigna un vehículo para hacer inspecciones, registrar repostajes y reportar averías.',
+    es: 'Asígnate un vehículo para hacer inspecciones, registrar repostajes y reportar averías.',
     pt: 'Vincule um veículo para fazer inspeções, registrar abastecimentos e relatar defeitos.',
     fr: 'Liez un véhicule pour faire les inspections, noter les pleins et signaler les pannes.',
     ja: '点検・給油記録・故障報告を行うには、車両を紐付けてください。',
@@ -230,10 +230,10 @@ export const textTables = {
   driveThis: {
     en: 'Drive this',
     zh: '我开这辆',
-    es: 'Conducir este',
-    pt: 'Dirigir este',
-    fr: 'Je le conduis',
-    ja: 'この車両を運転',
+    es: 'Conducir',
+    pt: 'Dirigir',
+    fr: 'Conduire',
+    ja: '運転する',
   },
   boundTag: {
     en: 'Bound',
@@ -289,7 +289,7 @@ export const textTables = {
     es: 'Copiado',
     pt: 'Copiado',
     fr: 'Copié',
-    ja: 'コピーしました',
+    ja: 'コピー済み',
   },
   profileTitle: {
     en: 'My profile',
@@ -316,6 +316,17 @@ export const textTables = {
     ja: 'ダークモード',
   },
 } as const satisfies Readonly<Record<string, SixTexts>>;
+
+// What follows a percentage: French sets it off with a narrow no-break space, Spanish with a
+// no-break space; the others write the sign straight after the number.
+export const percentSuffix: SixTexts = {
+  en: '%',
+  zh: '%',
+  es: '\u00a0%',
+  pt: '%',
+  fr: '\u202f%',
+  ja: '%',
+};
 
 // Vehicle type codes as the fleet API sends them.
 export const vehicleTypeTexts: ReadonlyMap<string, SixTexts> = new Map<string, SixTexts>([

@@ -336,7 +336,7 @@ function PhaseControls({ controller }: { controller: AppUpdateSheetController })
       return (
         <>
           <Text style={[styles.centred, styles.paragraph, { color: theme.colors.onSurface }]}>
-            {`${s.updateDownloading} ${downloadPercent(received, total)}%`}
+            {s.downloadProgress(downloadPercent(received, total))}
           </Text>
           <Gap />
           <ZidaroProgressBar progress={fraction} accessibilityLabel={s.updateDownloading} />

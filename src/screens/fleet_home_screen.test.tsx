@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Strings } from '../l10n/strings';
 import { MemoryPreferences } from '../platform/preferences.ts';
@@ -9,6 +10,7 @@ import { FleetVehicle, FleetVehicleDoc, expiringDocLine } from '../services/flee
 import type { LocalReply, LocalRequest } from '../test_support/local_http';
 import { iconGlyph, renderWithApp } from '../test_support/render_with_app';
 import { signedInAuth, startTestBackend, type TestBackend } from '../test_support/test_backend';
+import { AppTheme } from '../theme/app_theme';
 import { claimFailureText, FleetHomeScreen, greeting } from './fleet_home_screen';
 import { HomeTabRoot } from './tab_shells';
 import { fleetChipColors, FleetChipTone } from './zidaro_widgets';
@@ -484,5 +486,18 @@ describe('claim panel', () => {
     expect(screen.getByLabelText(en.searchPlatePh).props.value).toBe('');
     expect(searches()).toEqual(['', 'KX', '']);
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+  });
+
+  test("the search bar shows its focus in the theme's focus colour, and loses it on blur", async () => {
+    await renderHome();
+    const bar = () => StyleSheet.flatten(screen.getByTestId('plate-search-bar').props.style);
+    const field = screen.getByLabelText(en.searchPlatePh);
+    expect(bar().borderColor).toBe('transparent');
+    await fireEvent(field, 'focus');
+    expect(bar()).toMatchObject({
+      borderColor: AppTheme.zidaroLight.components.textInput.focusedBorder.color,
+    });
+    await fireEvent(field, 'blur');
+    expect(bar().borderColor).toBe('transparent');
   });
 });

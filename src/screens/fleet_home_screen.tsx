@@ -211,25 +211,23 @@ export function FleetHomeScreen() {
 }
 
 function Hero({ text }: { text: string }) {
-  const theme = useAppTheme();
+  const look = useAppTheme().components.heroBanner;
   return (
     <LinearGradient
-      colors={[heroStart, theme.colors.primary]}
+      testID="hero-banner"
+      colors={[look.gradientStart, look.gradientEnd]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.hero}
     >
       <View style={[styles.heroCircle, styles.heroCircleLarge]} />
       <View style={[styles.heroCircle, styles.heroCircleSmall]} />
-      <Text style={styles.heroText} accessibilityRole="header">
+      <Text style={[styles.heroText, { color: look.text }]} accessibilityRole="header">
         {text}
       </Text>
     </LinearGradient>
   );
 }
-
-// The same dark teal as the login band: white type stays readable in both themes.
-const heroStart = '#0A6B62';
 
 function cardStyle(theme: ReturnType<typeof useAppTheme>) {
   const c = theme.components.card;
@@ -424,13 +422,27 @@ function SearchBar({
   onClear: () => void;
 }) {
   const theme = useAppTheme();
+  const input = theme.components.textInput;
   const muted = theme.palette.mutedText;
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.searchBar, { backgroundColor: theme.components.textInput.fill }]}>
+    <View
+      testID="plate-search-bar"
+      style={[
+        styles.searchBar,
+        {
+          backgroundColor: input.fill,
+          // Always this wide, transparent at rest, so focus does not shift the text.
+          borderColor: focused ? input.focusedBorder.color : 'transparent',
+        },
+      ]}
+    >
       <AppIcon aria-hidden name="magnify" size={18} color={muted} />
       <TextInput
         value={query}
         onChangeText={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder={placeholder}
         placeholderTextColor={muted}
         accessibilityLabel={placeholder}
@@ -440,11 +452,14 @@ function SearchBar({
         style={[styles.searchInput, { color: theme.palette.text }]}
       />
       {query === '' ? null : (
+        // A real 48 × 48 box (the web ignores hitSlop), overlapping the bar's edges so the
+        // bar keeps its height.
         <Pressable
+          testID="plate-search-clear"
           accessibilityRole="button"
           accessibilityLabel={clearLabel}
           onPress={onClear}
-          hitSlop={8}
+          style={styles.searchClear}
         >
           <AppIcon aria-hidden name="close-circle" size={16} color={muted} />
         </Pressable>
@@ -527,6 +542,10 @@ function ClaimButton({
   );
 }
 
+// The plate search draws its focus ring in this width, transparent at rest.
+const searchBorder = 2;
+const claimButtonHeight = 52;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flex: 1 },
@@ -538,7 +557,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginBottom: 16,
   },
-  heroText: { color: '#FFFFFF', fontSize: 26, fontWeight: '800', lineHeight: 34 },
+  heroText: { fontSize: 26, fontWeight: '800', lineHeight: 34 },
   heroCircle: {
     position: 'absolute',
     borderRadius: 999,
@@ -578,10 +597,20 @@ const styles = StyleSheet.create({
   searchBar: {
     height: 32,
     borderRadius: 10,
+    borderWidth: searchBorder,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 10 - searchBorder,
     marginBottom: 10,
+  },
+  searchClear: {
+    width: 48,
+    height: 48,
+    marginVertical: -(48 - (32 - 2 * searchBorder)) / 2,
+    // The cross stays where it was: 8 in from the bar's inner edge.
+    marginRight: -(10 - searchBorder) - 8,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   // No browser focus ring: the filled bar is the field's whole look.
   searchInput: {
@@ -589,7 +618,7 @@ const styles = StyleSheet.create({
     marginLeft: 6,
     paddingVertical: 0,
     fontSize: 14,
-    height: 32,
+    height: 32 - 2 * searchBorder,
     outlineWidth: 0,
     outlineStyle: 'solid',
   },
@@ -607,10 +636,18 @@ const styles = StyleSheet.create({
   claimText: { flexGrow: 1, flexShrink: 1, flexBasis: 112 },
   claimPlate: { fontSize: 15, fontWeight: '700' },
   claimSub: { marginTop: 2, fontSize: 12 },
-  // At the end of its line, also when it wraps onto one of its own.
-  claimEnd: { alignItems: 'flex-end', marginLeft: 'auto', flexShrink: 1, maxWidth: '100%' },
+  // At the end of its line, also when it wraps onto one of its own. As tall as the claim
+  // button, so a row with the "Bound" chip is as high as the others.
+  claimEnd: {
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    minHeight: claimButtonHeight,
+    marginLeft: 'auto',
+    flexShrink: 1,
+    maxWidth: '100%',
+  },
   claimButton: {
-    minHeight: 52,
+    minHeight: claimButtonHeight,
     minWidth: 96,
     maxWidth: '100%',
     borderRadius: 12,

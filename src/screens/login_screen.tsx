@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState, useAuthService } from '../app_context';
 import { loginLanguageNames, supportedLanguages } from '../l10n/strings';
+import { brandDarkTeal, textHaloStyle } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import {
@@ -32,10 +33,12 @@ const logoEn = require('../../assets/logo-tarnwell-en.png');
 // The artwork is 320 × 104; shown 52 high.
 const logoHeight = 52;
 const logoWidth = Math.round((320 / 104) * logoHeight);
-const bandBottom = '#0A6B62';
 const emailHint = 'name@company.com';
 const brandName = 'Tarnwell Fleet';
 const passwordHint = '••••••••';
+const separator = ' · ';
+// The smallest touch target a control gets.
+const minTarget = 48;
 
 /** Sign-in with e-mail and password, remember-me and the language switch. */
 export function LoginScreen() {
@@ -90,7 +93,7 @@ export function LoginScreen() {
     >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <LinearGradient
-          colors={[theme.colors.primary, bandBottom]}
+          colors={[theme.colors.primary, brandDarkTeal]}
           style={[styles.band, { paddingTop: insets.top + 64 }]}
         >
           <View style={styles.logoBox}>
@@ -102,7 +105,10 @@ export function LoginScreen() {
               accessibilityLabel={brandName}
             />
           </View>
-          <Text style={styles.bandSubtitle}>{s.loginSubtitle}</Text>
+          {/* Over the dark look's bright teal the white needs the halo to reach 4.5:1. */}
+          <Text style={[styles.bandSubtitle, textHaloStyle(theme.components.textHalo)]}>
+            {s.loginSubtitle}
+          </Text>
         </LinearGradient>
 
         <View style={styles.cardSlot}>
@@ -161,7 +167,14 @@ export function LoginScreen() {
               accessibilityLabel={s.login}
               testID="login-button"
             >
-              {busy ? <ZidaroSpinner size={26} color={theme.colors.onPrimary} /> : s.login}
+              {busy ? (
+                // Laid out no taller than the label, so the button keeps its 48 while busy.
+                <View style={styles.busySpinner}>
+                  <ZidaroSpinner size={26} color={theme.colors.onPrimary} />
+                </View>
+              ) : (
+                s.login
+              )}
             </ZidaroPrimaryButton>
 
             <LanguageSwitch
@@ -222,35 +235,48 @@ function LanguageSwitch({
   onPick: (code: string) => void;
 }) {
   const theme = useAppTheme();
+  const muted = theme.palette.mutedText;
   return (
-    <Text
+    <View
       accessibilityRole="radiogroup"
       accessibilityLabel={caption}
-      style={[styles.languages, { color: theme.palette.mutedText }]}
+      testID="login-languages"
+      style={styles.languages}
     >
-      {`${caption}: `}
+      <Text style={[styles.languageText, { color: muted }]}>{`${caption}: `}</Text>
       {supportedLanguages.map((code, i) => {
         const selected = code === current;
+        const name = loginLanguageNames[code];
         return (
-          <Fragment key={code}>
-            {i > 0 ? ' · ' : null}
-            <Text
+          // The separator stays on the line of the name before it: a line never starts with it.
+          <View key={code} style={styles.languageItem}>
+            <Pressable
               accessibilityRole="radio"
-              accessibilityLabel={loginLanguageNames[code]}
+              accessibilityLabel={name}
               aria-checked={selected}
               onPress={() => onPick(code)}
-              style={
-                selected
-                  ? { color: theme.colors.primary, fontWeight: '700' }
-                  : { color: theme.palette.mutedText, fontWeight: '400' }
-              }
+              style={styles.languageTarget}
             >
-              {loginLanguageNames[code]}
-            </Text>
-          </Fragment>
+              <Text
+                style={[
+                  styles.languageText,
+                  selected
+                    ? { color: theme.colors.primary, fontWeight: '700' }
+                    : { color: muted, fontWeight: '400' },
+                ]}
+              >
+                {name}
+              </Text>
+            </Pressable>
+            {i < supportedLanguages.length - 1 ? (
+              <Text aria-hidden style={[styles.languageText, { color: muted }]}>
+                {separator}
+              </Text>
+            ) : null}
+          </View>
         );
       })}
-    </Text>
+    </View>
   );
 }
 
@@ -286,12 +312,15 @@ const styles = StyleSheet.create({
   },
   welcome: { fontSize: 24, fontWeight: '800' },
   cardSubtitle: { marginTop: 4, marginBottom: 22, fontSize: 14 },
+  // 48 high for the finger; the margins shrink by as much, so the form does not move.
   remember: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    marginVertical: 18,
+    minHeight: minTarget,
+    marginVertical: 18 - (minTarget - 22) / 2,
   },
+  busySpinner: { height: 20, justifyContent: 'center', alignItems: 'center' },
   check: {
     width: 22,
     height: 22,
@@ -301,5 +330,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rememberText: { marginLeft: 10, fontSize: 15 },
-  languages: { marginTop: 20, fontSize: 13, lineHeight: 22, textAlign: 'center' },
+  languages: {
+    marginTop: 20 - (minTarget - 22) / 2,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  languageItem: { flexDirection: 'row', alignItems: 'center' },
+  languageTarget: { minWidth: minTarget, minHeight: minTarget, justifyContent: 'center' },
+  languageText: { fontSize: 13, lineHeight: 22, textAlign: 'center' },
 });

@@ -141,17 +141,19 @@ describe('dark-mode switch', () => {
   ] as const)('mode %s on a %s platform shows %s', async (mode, platform, on) => {
     jest.mocked(useColorScheme).mockReturnValue(platform);
     await renderMore({}, { themeMode: mode, systemScheme: platform });
-    expect(darkSwitch().props.on).toBe(on);
+    if (on) expect(darkSwitch()).toBeChecked();
+    else expect(darkSwitch()).not.toBeChecked();
   });
 
   test('switching off from "system" on a dark platform stores light; on stores dark, never system', async () => {
     jest.mocked(useColorScheme).mockReturnValue('dark');
     const { appState } = await renderMore({}, { themeMode: 'system', systemScheme: 'dark' });
-    await fireEvent(darkSwitch(), 'valueChange', false);
+    await fireEvent.press(darkSwitch());
     expect(appState.themeMode).toBe('light');
-    expect(darkSwitch().props.on).toBe(false);
-    await fireEvent(darkSwitch(), 'valueChange', true);
+    expect(darkSwitch()).not.toBeChecked();
+    await fireEvent.press(darkSwitch());
     expect(appState.themeMode).toBe('dark');
+    expect(darkSwitch()).toBeChecked();
   });
 });
 

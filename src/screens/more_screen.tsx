@@ -13,6 +13,7 @@ import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import { AppUpdateGate } from './app_update_sheet';
 import { useClipboard } from './clipboard_context';
+import { switchHitSize, switchTrackSize } from './kit/switch';
 import type { IconName, MoreStackParams } from './navigation_types';
 import { PageAppBar } from './page_app_bar';
 import {
@@ -30,6 +31,7 @@ import {
 } from './zidaro_widgets';
 
 const minPasswordLength = 6;
+const rowIconSize = 22;
 
 /** The More screen's own texts: `lang`'s entry, else English, else the key itself. */
 export const t = moreText;
@@ -148,11 +150,16 @@ export function MoreScreen({
           icon="theme-light-dark"
           title={s.darkModeLabel}
           trailing={
-            <ZidaroSwitch
-              accessibilityLabel={s.darkModeLabel}
-              value={darkOn}
-              onValueChange={(on) => void appState.setThemeMode(on ? 'dark' : 'light')}
-            />
+            // Its touch box is taller than the row's other content; it reaches into the row's
+            // padding instead of making this row taller than the rest.
+            <View style={styles.switchSlot}>
+              <ZidaroSwitch
+                testID="dark-mode-switch"
+                accessibilityLabel={s.darkModeLabel}
+                value={darkOn}
+                onValueChange={(on) => void appState.setThemeMode(on ? 'dark' : 'light')}
+              />
+            </View>
           }
         />
         <LanguageCard />
@@ -174,7 +181,7 @@ export function MoreScreen({
 
 function RowIcon({ name }: { name: IconName }) {
   const theme = useAppTheme();
-  return <AppIcon name={name} size={22} color={theme.components.listRow.iconColor} />;
+  return <AppIcon name={name} size={rowIconSize} color={theme.components.listRow.iconColor} />;
 }
 
 /** A card across the screen: icon, semi-bold title, and a chevron or the given trailing control. */
@@ -261,11 +268,13 @@ function LanguageCard() {
                   ]}
                 >
                   <Text
-                    style={{
-                      fontSize: 14,
-                      fontWeight: selected ? '700' : '500',
-                      color: selected ? theme.colors.onPrimary : theme.palette.text,
-                    }}
+                    style={[
+                      styles.chipLabel,
+                      {
+                        fontWeight: selected ? '700' : '500',
+                        color: selected ? theme.colors.onPrimary : theme.palette.text,
+                      },
+                    ]}
                   >
                     {languageName(moreLanguageNames, code)}
                   </Text>
@@ -345,7 +354,7 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
           <ZidaroPrimaryButton
             accessibilityLabel={s.confirm}
             onPressed={busy ? null : () => void confirm()}
-            style={{ minWidth: 96, minHeight: 40, paddingVertical: 8 }}
+            style={{ minWidth: 96, paddingVertical: 8 }}
           >
             {busy ? (
               // The app's one spinner size, drawn at the 20 × 20 box it sits in.
@@ -415,7 +424,21 @@ const styles = StyleSheet.create({
   languageCard: { paddingHorizontal: 16, paddingVertical: 14 },
   languageHead: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  // One line height for every script, and the label centred in case a chip is stretched to
+  // a taller neighbour's height.
+  chip: {
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipLabel: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  // The track lines up with the other rows' chevrons.
+  switchSlot: {
+    marginVertical: -(switchHitSize.height - rowIconSize) / 2,
+    marginRight: -(switchHitSize.width - switchTrackSize.width) / 2,
+  },
   version: { textAlign: 'center', fontSize: 13, marginTop: 8 },
   inputGap: { height: 12 },
   dialogError: { marginTop: 12, fontSize: 14 },

@@ -120,10 +120,25 @@ function DriverResolveFailedScreen() {
     auth.signOut().catch(() => {});
   };
 
+  // The column is centred with the panel closed. Opening it must not move the buttons under
+  // the finger: the space above is held at what it was, and the panel grows downwards.
+  const spaceAbove = useRef(0);
+  const [heldAbove, setHeldAbove] = useState<number | null>(null);
+  const onPanelToggled = (expanded: boolean) => {
+    setHeldAbove(expanded ? spaceAbove.current : null);
+  };
+
   return (
     <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
       <PageAppBar title={s.tabHome} />
       <ScrollView contentContainerStyle={[styles.failedColumn, styles.sideMargins]}>
+        <View
+          testID="failed-space-above"
+          style={heldAbove === null ? styles.grow : { height: heldAbove }}
+          onLayout={(e) => {
+            if (heldAbove === null) spaceAbove.current = e.nativeEvent.layout.height;
+          }}
+        />
         <View style={styles.failedIcon}>
           <AppIcon aria-hidden name="cloud-off-outline" size={64} color={theme.colors.error} />
         </View>
@@ -159,16 +174,24 @@ function DriverResolveFailedScreen() {
         />
         {diagnostic === null ? null : (
           <View style={{ marginTop: 20 }}>
-            <FailureDiagnostics diagnostic={diagnostic} />
+            <FailureDiagnostics diagnostic={diagnostic} onToggled={onPanelToggled} />
           </View>
         )}
+        <View style={styles.grow} />
       </ScrollView>
     </View>
   );
 }
 
 /** The diagnostic of a failure, collapsed at first, with a copy button. Exported for tests. */
-export function FailureDiagnostics({ diagnostic }: { diagnostic: string }) {
+export function FailureDiagnostics({
+  diagnostic,
+  onToggled,
+}: {
+  diagnostic: string;
+  /** Told after each tap on the panel's toggle, with the panel's new state. */
+  onToggled?: (expanded: boolean) => void;
+}) {
   const appState = useAppState();
   const theme = useAppTheme();
   const clipboard = useClipboard();
@@ -209,7 +232,10 @@ export function FailureDiagnostics({ diagnostic }: { diagnostic: string }) {
       <ChevronTextButton
         label={s.diagnosticsTitle}
         expanded={expanded}
-        onPress={() => setExpanded((e) => !e)}
+        onPress={() => {
+          setExpanded(!expanded);
+          onToggled?.(!expanded);
+        }}
       />
       {expanded ? (
         <>
@@ -336,6 +362,7 @@ const styles = StyleSheet.create({
   sideMargins: { paddingHorizontal: 24 },
   centredText: { textAlign: 'center' },
   stretch: { alignSelf: 'stretch' },
-  failedColumn: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
+  failedColumn: { flexGrow: 1, paddingVertical: 32 },
+  grow: { flexGrow: 1 },
   failedIcon: { alignItems: 'center' },
 });

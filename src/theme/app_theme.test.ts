@@ -148,3 +148,36 @@ test('withOpacity rounds to the nearest alpha step', () => {
   expect(withOpacity('#000000', 0.75)).toBe('#000000BF');
   expect(withOpacity('#2DD4BF', 1)).toBe('#2DD4BF');
 });
+
+function contrast(a: string, b: string): number {
+  const lum = (color: string) => {
+    const c = parseColor(color);
+    if (c === null) throw new Error(color);
+    const ch = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(c.r) + 0.7152 * ch(c.g) + 0.0722 * ch(c.b);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe.each([
+  ['light', light],
+  ['dark', dark],
+])('%s look: contrast the theme itself must give', (_name, theme) => {
+  test('the switch: 3:1 for its outline on the surface and the fill, and its on track', () => {
+    const s = theme.components.switch;
+    expect(contrast(s.trackOutlineOff, theme.colors.surface)).toBeGreaterThanOrEqual(3);
+    expect(contrast(s.trackOutlineOff, s.trackOff)).toBeGreaterThanOrEqual(3);
+    expect(contrast(s.trackOn, theme.colors.surface)).toBeGreaterThanOrEqual(3);
+    expect(contrast(s.thumbOn, s.trackOn)).toBeGreaterThanOrEqual(3);
+  });
+
+  test("the greeting banner's white type: 3:1 (large text) on both ends of its gradient", () => {
+    const b = theme.components.heroBanner;
+    expect(contrast(b.text, b.gradientStart)).toBeGreaterThanOrEqual(3);
+    expect(contrast(b.text, b.gradientEnd)).toBeGreaterThanOrEqual(3);
+  });
+});

@@ -215,6 +215,17 @@ export interface ComponentSettings {
     readonly trackOutlineOff: Color;
   };
   readonly checkBox: { readonly fillChecked: Color; readonly check: Color };
+  /** The fleet home's greeting banner: white type on a diagonal teal gradient. */
+  readonly heroBanner: {
+    readonly gradientStart: Color;
+    readonly gradientEnd: Color;
+    readonly text: Color;
+  };
+  /**
+   * A soft dark halo for white type on fills too bright for it (the error bar's red, the
+   * login band's bright dark-look teal), drawn as a text shadow without offset.
+   */
+  readonly textHalo: { readonly color: Color; readonly radius: number };
   readonly radio: { readonly selected: Color; readonly unselected: Color };
   readonly snackBar: {
     readonly background: Color;
@@ -246,6 +257,11 @@ export interface ZidaroTheme {
 
 const transparent: Color = '#00000000';
 const white: Color = '#FFFFFF';
+// The dark teal of the login band; the greeting banner starts from it as well.
+export const brandDarkTeal: Color = '#0A6B62';
+// The light look's accent, which carries white type at better than 3:1 (large text). The
+// dark look's own accent is too bright for white, so both banners end here.
+const bannerTeal: Color = '#0D9488';
 
 function hex2(n: number): string {
   return n.toString(16).toUpperCase().padStart(2, '0');
@@ -328,6 +344,15 @@ function text(
       ? {}
       : { lineHeight: Math.round(fontSize * lineHeight * 100) / 100 }),
     ...(letterSpacing === undefined ? {} : { letterSpacing }),
+  };
+}
+
+/** The text-shadow style that draws a halo. */
+export function textHaloStyle(halo: ComponentSettings['textHalo']) {
+  return {
+    textShadowColor: halo.color,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: halo.radius,
   };
 }
 
@@ -581,9 +606,13 @@ export class AppTheme {
         trackOn: p.primary,
         trackOff: p.fill,
         trackOutlineOn: p.primary,
-        trackOutlineOff: p.separator,
+        // The separator barely shows on a surface (1.3:1 on white); the off state's outline,
+        // also drawn round the thumb, takes the muted text colour so the control is seen.
+        trackOutlineOff: p.mutedText,
       },
       checkBox: { fillChecked: p.primary, check: p.onPrimary },
+      heroBanner: { gradientStart: brandDarkTeal, gradientEnd: bannerTeal, text: white },
+      textHalo: { color: withOpacity('#000000', 0.5), radius: 2 },
       radio: { selected: p.primary, unselected: p.mutedText },
       snackBar: {
         background: argb(0xd9000000),

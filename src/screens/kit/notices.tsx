@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb, withOpacity } from '../../theme/app_theme';
+import { argb, textHaloStyle, withOpacity } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import type { OverlayEntry, ZidaroContext } from './overlay';
 
@@ -91,12 +91,14 @@ function showTopBar(context: ZidaroContext, content: ReactNode, label: string, d
 
 function ErrorBarContent({ message }: { message: string }) {
   const theme = useAppTheme();
+  // White on the error red is 3.4–3.6:1; the halo brings the type to the 4.5:1 of small text.
+  const halo = textHaloStyle(theme.components.textHalo);
   return (
     <View style={[styles.errorRow, { backgroundColor: theme.colors.error }]}>
       <View style={styles.bang}>
-        <Text style={styles.bangText}>!</Text>
+        <Text style={[styles.bangText, halo]}>!</Text>
       </View>
-      <Text style={styles.errorText}>{message}</Text>
+      <Text style={[styles.errorText, halo]}>{message}</Text>
     </View>
   );
 }
