@@ -291,7 +291,7 @@ describe('verifySha256', () => {
   test('compares the streamed digest with the expectation in either case', async () => {
     const file = packagePath();
     const writer = await nodeFileSystem.openWrite(file);
-    for (const chunk of chunksOf(size)) await writer.write(chunk);
+    await writer.write(chunksOf(size));
     await writer.close();
     const s = service();
     expect(await s.verifySha256(file, millionA)).toBe(true);
