@@ -21,6 +21,7 @@ import {
   decodeBody,
   fetchFollowingRedirects,
   readBodyWithin,
+  SilenceLimitedReader,
   waitFor,
   type HttpClient,
   type HttpClientFactory,
@@ -264,7 +265,7 @@ export class AppUpdateService {
     let owned = false;
     let writer: FileWriter | null = null;
     let sink: WriteBehind | null = null;
-    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    let reader: SilenceLimitedReader | null = null;
     const stopIfCancelled = () => {
       if (run.cancelled) throw new UpdateFlowException(UpdateFlowCode.cancelled);
     };
@@ -284,19 +285,21 @@ export class AppUpdateService {
       const hash = this.streamDigest?.() ?? null;
       let received = 0;
       if (response.body) {
-        reader = response.body.getReader();
+        reader = new SilenceLimitedReader(response.body, this.limits.silenceMs, run.wake.signal);
         for (;;) {
-          const next = await waitFor(reader.read(), this.limits.silenceMs, run.wake.signal);
+          const next = await reader.read();
           if (next.done) break;
           stopIfCancelled();
           const chunk = next.value;
-          await sink.push(chunk);
+          const full = sink.push(chunk);
+          if (full !== null) await full;
           hash?.update(chunk);
           received += chunk.byteLength;
           onProgress(received, total);
           // The length can only be wrong from here on; stop rather than fill the storage.
           if (received > total) throw new UpdateFlowException(UpdateFlowCode.downloadSize);
         }
+        reader.close(false);
         reader = null;
       }
       await sink.drain();
@@ -314,7 +317,7 @@ export class AppUpdateService {
       }
       return path;
     } catch (error) {
-      reader?.cancel().catch(() => {});
+      reader?.close(true);
       await sink?.abandon();
       if (writer) await writer.close().catch(() => {});
       // Before it owned the file, this download wrote nothing to it: what is there is another's.

@@ -56,8 +56,7 @@ export function isNewestDownload(path: string, token: number): boolean {
 
 /**
  * Collects chunks into batches of about `batchBytes` and keeps one batch on its way to storage
- * while the next is gathered. `push` waits only when `maxBytes` are held in memory; a write
- * failure surfaces at the next `push` or at `drain`.
+ * while the next is gathered. A write failure surfaces at the next `push` or at `drain`.
  */
 export class WriteBehind {
   private pending: Uint8Array[] = [];
@@ -75,17 +74,21 @@ export class WriteBehind {
     this.maxBytes = maxBytes;
   }
 
-  async push(chunk: Uint8Array): Promise<void> {
+  /** Takes `chunk`; answers a promise to wait for only when too much is held in memory. */
+  push(chunk: Uint8Array): Promise<void> | null {
     this.throwIfFailed();
     this.pending.push(chunk);
     this.pendingBytes += chunk.byteLength;
-    if (this.pendingBytes < this.batchBytes) return;
-    if (this.inFlight !== null) {
-      if (this.pendingBytes < this.maxBytes) return;
-      await this.inFlight;
-      this.throwIfFailed();
+    if (this.pendingBytes < this.batchBytes) return null;
+    if (this.inFlight === null) {
+      this.flush();
+      return null;
     }
-    this.flush();
+    if (this.pendingBytes < this.maxBytes) return null;
+    return this.inFlight.then(() => {
+      this.throwIfFailed();
+      this.flush();
+    });
   }
 
   /** Writes everything held and waits for it. */

@@ -80,6 +80,74 @@ export function waitFor<T>(
   });
 }
 
+/**
+ * Reads a body stream under a limit on silence: no read may wait longer than `ms`, and an
+ * aborted `wake` ends the read at once. One timer serves the whole body (the chunks of a large
+ * package number in the thousands), and the time spent between reads does not count.
+ */
+export class SilenceLimitedReader {
+  private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+  private readonly ms: number;
+  private readonly wake: AbortSignal;
+  private readonly onWake = () => this.halt(new Error('Aborted'));
+  private readStarted = 0;
+  private pending: ((error: Error) => void) | null = null;
+  private halted: Error | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(body: ReadableStream<Uint8Array>, ms: number, wake: AbortSignal) {
+    this.reader = body.getReader();
+    this.ms = ms;
+    this.wake = wake;
+    if (wake.aborted) this.onWake();
+    else wake.addEventListener('abort', this.onWake, { once: true });
+  }
+
+  read(): Promise<ReadableStreamReadResult<Uint8Array>> {
+    if (this.halted !== null) return Promise.reject(this.halted);
+    this.readStarted = Date.now();
+    if (this.timer === null) this.arm(this.ms);
+    return new Promise((resolve, reject) => {
+      this.pending = reject;
+      this.reader.read().then(
+        (result) => {
+          this.pending = null;
+          resolve(result);
+        },
+        (error: unknown) => {
+          this.pending = null;
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** Stops the timer; cancels the stream unless it ended. */
+  close(cancel: boolean): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.wake.removeEventListener('abort', this.onWake);
+    if (cancel) this.reader.cancel().catch(() => {});
+  }
+
+  private arm(delay: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const waited = Date.now() - this.readStarted;
+      if (this.pending !== null && waited >= this.ms) this.halt(new TimeoutError());
+      else if (this.halted === null) this.arm(this.pending !== null ? this.ms - waited : this.ms);
+    }, delay);
+  }
+
+  private halt(error: Error): void {
+    if (this.halted !== null) return;
+    this.halted = error;
+    this.pending?.(error);
+    this.pending = null;
+    this.close(true);
+  }
+}
+
 const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
