@@ -1,11 +1,13 @@
 // Temporary folders for the package file are made here with node:fs; the service itself only
 // sees the file system port.
 // eslint-disable-next-line no-restricted-imports
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { nodeFileDigest } from '../platform/file_digest';
 import { nodeFileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/types';
 import {
   AppUpdateService,
   UpdateFlowException,
@@ -279,6 +281,72 @@ describe('downloadApk', () => {
     expect(await nodeFileSystem.exists(packagePath())).toBe(false);
   });
 
+  test.each<[string, (fs: FileSystem, cancel: () => void) => FileSystem]>([
+    [
+      'while the file is being closed',
+      (fs, cancel) => ({
+        ...fs,
+        openWrite: async (path) => {
+          const writer = await fs.openWrite(path);
+          return {
+            write: (chunks) => writer.write(chunks),
+            close: async () => {
+              cancel();
+              await writer.close();
+            },
+          };
+        },
+      }),
+    ],
+    [
+      'while its length is read',
+      (fs, cancel) => ({
+        ...fs,
+        size: async (path) => {
+          cancel();
+          return fs.size(path);
+        },
+      }),
+    ],
+  ])('a cancel after the last byte, %s: cancelled and no file', async (_, hook) => {
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    let s: AppUpdateService | null = null;
+    s = service({ fileSystem: hook(nodeFileSystem, () => s?.cancelDownload()) });
+    let last = 0;
+    const download = s.downloadApk(manifest(), dir, (received) => (last = received));
+    expect(await failureOf(download)).toBe('cancelled');
+    expect(last).toBe(size);
+    expect(await nodeFileSystem.exists(packagePath())).toBe(false);
+  });
+
+  test('a newer download of the same file cancels the older one, which never touches it', async () => {
+    let releaseOlder = () => {};
+    const olderHeld = new Promise<void>((resolve) => {
+      releaseOlder = resolve;
+    });
+    server.route('/stalling', async (_req, res) => {
+      res.writeHead(200);
+      res.write(body(1000, 0x62));
+      await olderHeld;
+      if (!res.destroyed) res.end(body(size - 1000, 0x62));
+    });
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    const older = service({ limits: { silenceMs: 60_000 } });
+    let olderStarted = () => {};
+    const olderReceiving = new Promise<void>((resolve) => {
+      olderStarted = resolve;
+    });
+    const olderDownload = older.downloadApk(manifest('/stalling'), dir, () => olderStarted());
+    await olderReceiving;
+
+    const newer = service();
+    const file = await newer.downloadApk(manifest(), dir, () => {});
+    expect(await failureOf(olderDownload)).toBe('cancelled');
+    releaseOlder();
+    expect(await newer.verifySha256(file, millionA)).toBe(true);
+    expect(await nodeFileDigest(file)).toBe(millionA);
+  });
+
   test('a cancel before the download starts is cleared by it', async () => {
     server.route('/pkg', streamChunks(chunksOf(size)));
     const s = service();
@@ -288,6 +356,40 @@ describe('downloadApk', () => {
 });
 
 describe('verifySha256', () => {
+  test('the digest taken while writing stands only while no newer download wrote the file', async () => {
+    server.route('/a', streamChunks(chunksOf(size)));
+    server.route('/b', streamChunks([body(size, 0x62)]));
+    const first = service();
+    const file = await first.downloadApk(manifest('/a'), dir, () => {});
+    expect(await first.verifySha256(file, millionA)).toBe(true);
+    // Same name, same length, other bytes: the first service must read what is there now.
+    await service().downloadApk(manifest('/b'), dir, () => {});
+    expect(await first.verifySha256(file, millionA)).toBe(false);
+  });
+
+  test('without a digest of its own while writing, the file is read back', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    const read: string[] = [];
+    const s = service({
+      streamDigest: null,
+      digest: (path) => {
+        read.push(path);
+        return nodeFileDigest(path);
+      },
+    });
+    const file = await s.downloadApk(manifest(), dir, () => {});
+    expect(await s.verifySha256(file, millionA)).toBe(true);
+    expect(read).toEqual([file]);
+  });
+
+  test('a file shortened after its download is read back, and fails', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    const s = service();
+    const file = await s.downloadApk(manifest(), dir, () => {});
+    truncateSync(file, size - 1);
+    expect(await s.verifySha256(file, millionA)).toBe(false);
+  });
+
   test('compares the streamed digest with the expectation in either case', async () => {
     const file = packagePath();
     const writer = await nodeFileSystem.openWrite(file);
