@@ -93,6 +93,17 @@ test('updates: Later snoozes for the day, a forced update cannot be dismissed, a
     await page.keyboard.press('Escape');
     await expectStillOpen(page, 'Update required');
 
+    // A browser tab cannot leave the app: Exit app says so and leaves Retry.
+    await forced.getByRole('button', { name: 'Exit app' }).click();
+    await forced
+      .getByText("The app can't continue until it is updated. Close this tab, or tap Retry.", {
+        exact: true,
+      })
+      .waitFor();
+    expect(await forced.getByRole('button', { name: 'Exit app' }).count()).toBe(0);
+    await forced.getByRole('button', { name: 'Retry' }).click();
+    await forced.getByText(installerFailed, { exact: true }).waitFor();
+
     // A current build: the manual check says so.
     await setFaults({ update: { versionCode: 1, versionName: '1.0.0', minSupportedCode: 0 } });
     await reloadAndLetTheCheckRun(page);
