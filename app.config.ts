@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { guardReleaseBuild } from './scripts/release_guard.ts';
+
 // The one place for the app's identity and version; the update check compares the build number.
 export const appVersion = {
   versionName: '1.0.0',
@@ -7,6 +9,9 @@ export const appVersion = {
 } as const;
 
 export const androidPackage = 'com.tarnwell.fleet';
+
+// A release bundle with the stand-in addresses fails here, naming the variables to set.
+guardReleaseBuild(process.argv, process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
