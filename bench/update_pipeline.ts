@@ -3,12 +3,21 @@
 // and the faster one taken), on the same 200 MB file from the same local server. Each side is
 // timed whole and in its two halves (download only, hash only); the sides alternate which goes
 // first in every round. The service runs in a child process per run, which also gives its peak
-// memory for a 20 MB and a 200 MB package. A Node fetch that only reads and drops the body shows
-// what the transport alone costs.
+// memory for a 20 MB and a 200 MB package. The transport alone is timed on both sides too (Node's
+// fetch reading and dropping the body, `curl -o /dev/null`), so that what the service adds on top
+// of its transport (writing and hashing) can be set against what curl and the tool add on theirs.
 // Goals: time ratio at most 1.10; peak memory growth from 20 MB to 200 MB under 16 MiB.
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, createReadStream, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { registerHooks } from 'node:module';
@@ -113,7 +122,7 @@ function makePackage(file: string, size: number): string {
   const block = randomBytes(1 << 20);
   const hash = createHash('sha256');
   const fd = openSync(file, 'w');
-  for (let written = 0; written < size; ) {
+  for (let written = 0; written < size;) {
     const part = block.subarray(0, Math.min(block.length, size - written));
     writeSync(fd, part);
     hash.update(part);
@@ -176,9 +185,9 @@ async function timeHash(hasher: Hasher, file: string, sha256: string): Promise<n
   return ms;
 }
 
-async function timeCurl(url: string, target: string): Promise<number> {
+async function timeCurl(url: string, target: string | null): Promise<number> {
   const started = performance.now();
-  await run('curl', ['-s', '-f', '-o', target, url]);
+  await run('curl', ['-s', '-f', '-o', target ?? '/dev/null', url]);
   return performance.now() - started;
 }
 
@@ -239,6 +248,7 @@ async function main() {
     const pipe = { download: [] as number[], verify: [] as number[], total: [] as number[] };
     const ratios: number[] = [];
     const fetchMs: number[] = [];
+    const curlNullMs: number[] = [];
     const rss20: number[] = [];
     const rss200: number[] = [];
     const baseline = async () => {
@@ -266,6 +276,7 @@ async function main() {
       }
       ratios.push((pipe.total.at(-1) ?? NaN) / (base.total.at(-1) ?? NaN));
       fetchMs.push(await runFetchOnly(bigUrl, big.size));
+      curlNullMs.push(await timeCurl(bigUrl, null));
       rss20.push(
         (await runChild(origin, 'pkg-20mb.apk', small.size, small.sha256, pipelineDir)).maxRssKb,
       );
@@ -286,7 +297,14 @@ async function main() {
     console.log(
       `  curl -o + ${hasher.label.padEnd(15)} total ${fmt(median(base.total))}   download ${fmt(median(base.download))}   hash   ${fmt(median(base.hash))}`,
     );
-    console.log(`  Node fetch, body dropped                                  ${fmt(median(fetchMs))}   (the transport alone)`);
+    const ownWork = median(pipe.total) - median(fetchMs);
+    const toolWork = median(base.total) - median(curlNullMs);
+    console.log(
+      `  transport alone           Node fetch ${fmt(median(fetchMs))}   curl -o /dev/null ${fmt(median(curlNullMs))}   (${(median(fetchMs) / median(curlNullMs)).toFixed(2)}×)`,
+    );
+    console.log(
+      `  beyond the transport      service ${fmt(ownWork)}   curl's write + ${hasher.command} ${fmt(toolWork)}   (${(ownWork / toolWork).toFixed(2)}×)`,
+    );
     console.log(`  hashing tools on 200 MB: ${toolLine}`);
     console.log(
       `  ratio                     ${ratio.toFixed(2)}  (per round ${spread}; goal ≤ ${timeGoal.toFixed(2)}: ${verdict(ratio <= timeGoal)})`,

@@ -68,7 +68,7 @@ export class WriteBehind {
   private readonly batchBytes: number;
   private readonly maxBytes: number;
 
-  constructor(writer: FileWriter, batchBytes = 1 << 20, maxBytes = 4 << 20) {
+  constructor(writer: FileWriter, batchBytes = 1 << 20, maxBytes = 2 << 20) {
     this.writer = writer;
     this.batchBytes = batchBytes;
     this.maxBytes = maxBytes;
