@@ -177,6 +177,7 @@ async function open(forced: boolean, lang = 'en') {
   return { closed: () => closed };
 }
 
+const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 const settle = () => act(async () => {});
 const buttons = () =>
@@ -223,7 +224,7 @@ describe('update sheet', () => {
     expect(screen.getByText(/no longer supported/)).toBeTruthy();
     expect(screen.queryByText('Faster start-up')).toBeNull();
     expect(buttons()).toEqual(['Update now']);
-    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await pressBack();
     await fireEvent.press(screen.getByTestId('zidaro-sheet-barrier'));
     await settle();
     expect(sheet.closed()).toBe(false);
@@ -234,7 +235,7 @@ describe('update sheet', () => {
     const sheet = await open(false);
     await tap('Update now');
     await settle();
-    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await pressBack();
     expect(sheet.closed()).toBe(true);
     expect(service.cancels).toBe(1);
     await settle();
@@ -242,33 +243,24 @@ describe('update sheet', () => {
     expect(service.snoozed).toEqual([]);
   });
 
-  test('closed during verification: nothing is installed', async () => {
-    const verifying = gate();
-    service.verifyGate = verifying.promise;
-    const sheet = await open(false);
-    await tap('Update now');
-    await finishDownload();
-    expect(screen.getByText('Verifying package…')).toBeTruthy();
-    const spinner = screen.getByTestId('zidaro-spinner');
-    expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({ width: 36, height: 36 });
-    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(sheet.closed()).toBe(true);
-    await act(async () => verifying.open());
-    expect(channel.canInstallCalls).toBe(0);
-    expect(channel.installs).toEqual([]);
-  });
-
-  test('closed while the install permission is asked: the installer is not started', async () => {
-    const asking = gate();
-    channel.canInstallGate = asking.promise;
+  test.each<[string, (held: Promise<void>) => void, number]>([
+    ['during verification', (held) => (service.verifyGate = held), 0],
+    ['while the install permission is asked', (held) => (channel.canInstallGate = held), 1],
+  ])('closed %s: nothing is installed', async (_, hold, permissionAsks) => {
+    const held = gate();
+    hold(held.promise);
     const sheet = await open(false);
     await tap('Update now');
     await finishDownload();
     await settle();
-    expect(channel.canInstallCalls).toBe(1);
-    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByText('Verifying package…')).toBeTruthy();
+    const spinner = screen.getByTestId('zidaro-spinner');
+    expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({ width: 36, height: 36 });
+    expect(channel.canInstallCalls).toBe(permissionAsks);
+    await pressBack();
     expect(sheet.closed()).toBe(true);
-    await act(async () => asking.open());
+    await act(async () => held.open());
+    expect(channel.canInstallCalls).toBe(permissionAsks);
     expect(channel.installs).toEqual([]);
   });
 
@@ -357,16 +349,12 @@ describe('update sheet', () => {
   });
 
   test('in a browser, Exit app says the app cannot go on and leaves Retry', async () => {
-    restore();
-    restore = AppUpdateGate.replaceDepsForTests({
-      createService: () => service,
-      channel,
-      fileSystem: () => fakeFiles(deleted),
-      exitApp: () => {
-        exits++;
-      },
-      canExitApp: false,
-    });
+    const previous = restore;
+    const undo = AppUpdateGate.replaceDepsForTests({ canExitApp: false });
+    restore = () => {
+      undo();
+      previous();
+    };
     channel.dir = null;
     await open(true);
     await tap('Update now');

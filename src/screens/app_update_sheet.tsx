@@ -271,6 +271,17 @@ export function showAppUpdateSheet(
   );
 }
 
+/** The sheet for a check's offer, in the language of `strings`, driven by the checking service. */
+function showFor(
+  context: ZidaroContext,
+  strings: Strings,
+  manifest: UpdateManifest,
+  forced: boolean,
+  service: UpdateSheetService,
+): Promise<void> {
+  return showAppUpdateSheet(context, forced, strings.lang, manifest, strings, service);
+}
+
 async function startupCheck(context: ZidaroContext): Promise<boolean> {
   try {
     const service = await deps.createService();
@@ -281,15 +292,7 @@ async function startupCheck(context: ZidaroContext): Promise<boolean> {
       result.manifest === null
     )
       return false;
-    const strings = context.strings();
-    await showAppUpdateSheet(
-      context,
-      result.forced,
-      strings.lang,
-      result.manifest,
-      strings,
-      service,
-    );
+    await showFor(context, context.strings(), result.manifest, result.forced, service);
     return true;
   } catch {
     // The automatic check never shows anything, whatever went wrong.
@@ -322,14 +325,7 @@ async function manualCheck(context: ZidaroContext): Promise<void> {
       return;
     case UpdateCheckStatus.available:
       if (result.manifest === null) return;
-      await showAppUpdateSheet(
-        context,
-        result.forced,
-        strings.lang,
-        result.manifest,
-        strings,
-        service,
-      );
+      await showFor(context, strings, result.manifest, result.forced, service);
       return;
     default: {
       const unreachable: never = result.status;

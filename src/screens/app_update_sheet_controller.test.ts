@@ -11,7 +11,11 @@ import { nodeFileSystem } from '../platform/file_system';
 import type { FileSystem } from '../platform/types';
 import { AppUpdateService, UpdateManifest, createHttpClient } from '../services/app_update_service';
 import {
+  chunksOf,
+  heldAfter,
   httpsOnto,
+  millionA,
+  millionASize,
   startUpdateTestServer,
   streamChunks,
   type UpdateTestServer,
@@ -29,15 +33,7 @@ jest.mock('../config', () => ({
   updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json',
 }));
 
-// SHA-256 of one million "a".
-const millionA = 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0';
-const size = 1_000_000;
-const chunksOf = (total: number, byte = 0x61) => {
-  const out: Uint8Array[] = [];
-  for (let at = 0; at < total; at += 65536)
-    out.push(new Uint8Array(Math.min(65536, total - at)).fill(byte));
-  return out;
-};
+const size = millionASize;
 
 let server: UpdateTestServer;
 let dir: string;
@@ -106,18 +102,10 @@ function sheet(options: Partial<AppUpdateSheetOptions> & Pick<AppUpdateSheetOpti
 }
 
 test("two sheets in a row: the first one's download, still running, never spoils the second's", async () => {
-  let releaseFirst = () => {};
-  const firstHeld = new Promise<void>((resolve) => {
-    releaseFirst = resolve;
-  });
-  // The first package is other bytes of the same length, held after its first chunk.
-  server.route('/slow', async (_req, res) => {
-    res.writeHead(200);
-    // A whole percent, so that the sheet draws it.
-    res.write(new Uint8Array(10_000).fill(0x62));
-    await firstHeld;
-    if (!res.destroyed) res.end(new Uint8Array(size - 10_000).fill(0x62));
-  });
+  // The first package is other bytes of the same length, held after a whole percent (which the
+  // sheet draws).
+  const slow = heldAfter(10_000, size, 0x62);
+  server.route('/slow', slow.route);
   server.route('/pkg', streamChunks(chunksOf(size)));
 
   const channel = new RecordingChannel();
@@ -140,7 +128,7 @@ test("two sheets in a row: the first one's download, still running, never spoils
     { path: join(dir, 'tarnwell-fleet-update.apk'), sha256: millionA },
   ]);
 
-  releaseFirst();
+  slow.release();
   await firstRun;
   expect(await nodeFileDigest(join(dir, 'tarnwell-fleet-update.apk'))).toBe(millionA);
   expect(channel.installed).toHaveLength(1);

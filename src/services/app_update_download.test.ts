@@ -18,8 +18,13 @@ import {
   type UpdateFlowCode,
 } from './app_update_service';
 import {
+  body,
+  chunksOf,
   hang,
+  heldAfter,
   httpsOnto,
+  millionA,
+  millionASize,
   sleep,
   startUpdateTestServer,
   streamChunks,
@@ -30,16 +35,7 @@ jest.mock('../config', () => ({
   updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json',
 }));
 
-// SHA-256 of one million "a" (a standard test vector).
-const millionA = 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0';
-const size = 1_000_000;
-const body = (n: number, byte = 0x61) => new Uint8Array(n).fill(byte);
-/** `total` bytes of "a" in chunks of 64 KiB. */
-function chunksOf(total: number): Uint8Array[] {
-  const out: Uint8Array[] = [];
-  for (let at = 0; at < total; at += 65536) out.push(body(Math.min(65536, total - at)));
-  return out;
-}
+const size = millionASize;
 
 let server: UpdateTestServer;
 let dir: string;
@@ -320,16 +316,8 @@ describe('downloadApk', () => {
   });
 
   test('a newer download of the same file cancels the older one, which never touches it', async () => {
-    let releaseOlder = () => {};
-    const olderHeld = new Promise<void>((resolve) => {
-      releaseOlder = resolve;
-    });
-    server.route('/stalling', async (_req, res) => {
-      res.writeHead(200);
-      res.write(body(1000, 0x62));
-      await olderHeld;
-      if (!res.destroyed) res.end(body(size - 1000, 0x62));
-    });
+    const stalling = heldAfter(1000, size, 0x62);
+    server.route('/stalling', stalling.route);
     server.route('/pkg', streamChunks(chunksOf(size)));
     const older = service({ limits: { silenceMs: 60_000 } });
     let olderStarted = () => {};
@@ -342,7 +330,7 @@ describe('downloadApk', () => {
     const newer = service();
     const file = await newer.downloadApk(manifest(), dir, () => {});
     expect(await failureOf(olderDownload)).toBe('cancelled');
-    releaseOlder();
+    stalling.release();
     expect(await newer.verifySha256(file, millionA)).toBe(true);
     expect(await nodeFileDigest(file)).toBe(millionA);
   });
