@@ -6,6 +6,8 @@
 // memory for a 20 MB and a 200 MB package. The transport alone is timed on both sides too (Node's
 // fetch reading and dropping the body, `curl -o /dev/null`), so that what the service adds on top
 // of its transport (writing and hashing) can be set against what curl and the tool add on theirs.
+// The service hashes the package while writing it, so its verification only checks that the file
+// is still the one it wrote; on the device the digest is taken natively over the file instead.
 // Goals: time ratio at most 1.10; peak memory growth from 20 MB to 200 MB under 16 MiB.
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -29,7 +31,7 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 
 const mb = 1_000_000;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 11);
 const timeGoal = 1.1;
 const memoryGoalMiB = 16;
 
