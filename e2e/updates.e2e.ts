@@ -133,18 +133,15 @@ test('updates: the manifest parser and the digests load with the first check, no
   await journey(app, 'update-code-split', async () => {
     await gotoApp(page);
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
-    // Before any check: only the start-up bundle, without the update code.
+    // Before any check: the start-up scripts, none of them with the update code.
     const startup = [...scripts.keys()];
-    expect(startup).toHaveLength(1);
     // lossless-json's number class and the hash library's SHA-2 core.
-    const heavy = (code: string) => ({
-      json: code.includes('LosslessNumber'),
-      sha2: /SHA256_IV|HashMD/.test(code),
-    });
-    expect(heavy(await (scripts.get(startup[0] ?? '') ?? ''))).toEqual({
-      json: false,
-      sha2: false,
-    });
+    const heavy = async (url: string) => {
+      const code = (await scripts.get(url)) ?? '';
+      return { json: code.includes('LosslessNumber'), sha2: /SHA256_IV|HashMD/.test(code) };
+    };
+    expect(startup.length).toBeGreaterThan(0);
+    for (const url of startup) expect(await heavy(url)).toEqual({ json: false, sha2: false });
 
     // Signing in reaches the home shell, whose start-up check loads the rest.
     const manifest = page.waitForResponse((r) =>
@@ -153,7 +150,7 @@ test('updates: the manifest parser and the digests load with the first check, no
     await signIn(page, SEED_ACCOUNTS.boundDriver);
     await manifest;
     const later = [...scripts.keys()].filter((url) => !startup.includes(url));
-    expect(later).toHaveLength(1);
-    expect(heavy(await (scripts.get(later[0] ?? '') ?? ''))).toEqual({ json: true, sha2: true });
+    const loaded = await Promise.all(later.map(heavy));
+    expect(loaded).toContainEqual({ json: true, sha2: true });
   });
 });

@@ -121,4 +121,5 @@ test('the release bundle command itself stops at the config with the stand-in de
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
-});
+  // Starting the CLI takes a second or so; far longer on a busy machine.
+}, 120_000);

@@ -81,7 +81,8 @@ function service(options: AppUpdateServiceOptions = {}): AppUpdateService {
       };
       return client;
     },
-    limits: { headersMs: 2000, silenceMs: 2000 },
+    // Generous, so that a busy machine never trips them; the time-out cases set their own.
+    limits: { headersMs: 10_000, silenceMs: 10_000 },
     ...options,
   });
 }

@@ -70,7 +70,8 @@ function service(options: AppUpdateServiceOptions = {}): AppUpdateService {
     manifestUrl: `${server.origin}/downloads/fleet-app/latest.json`,
     versionInfo: async () => ({ versionName: '1.0', buildNumber: '10' }),
     preferences: new MemoryPreferences(),
-    limits: { manifestMs: 300 },
+    // Generous, so that a busy machine never trips it; the time-out cases set their own.
+    limits: { manifestMs: 10_000 },
     ...options,
   });
 }
@@ -205,6 +206,7 @@ describe('check', () => {
   );
 
   describe('every failure folds into the result', () => {
+    const shortLimit: Partial<AppUpdateServiceOptions> = { limits: { manifestMs: 300 } };
     const failures: [string, () => Partial<AppUpdateServiceOptions>][] = [
       ['status 404', () => (serveManifest(manifestJson(42), 404), {})],
       ['status 500', () => (serveManifest(manifestJson(42), 500), {})],
@@ -217,7 +219,7 @@ describe('check', () => {
       ['a refused connection', () => ({ manifestUrl: 'http://127.0.0.1:1/latest.json' })],
       [
         'no answer within the limit',
-        () => (server.route('/downloads/fleet-app/latest.json', hang()), {}),
+        () => (server.route('/downloads/fleet-app/latest.json', hang()), shortLimit),
       ],
       [
         'a body that is not complete within the limit',
@@ -226,7 +228,7 @@ describe('check', () => {
             res.writeHead(200, { 'content-type': 'application/json' });
             res.write(manifestJson(42).slice(0, 20));
           });
-          return {};
+          return shortLimit;
         },
       ],
       [
@@ -344,9 +346,8 @@ describe('check', () => {
       ['one byte over the limit', (res) => sendText(res, 200, padded(maxManifestBytes + 1))],
     ])('%s: a fetch failure', async (_, answer) => {
       server.route('/downloads/fleet-app/latest.json', (_req, res) => answer(res));
-      const options = { limits: { manifestMs: 5000 } };
-      expect(await service(options).check(true)).toBe(UpdateCheckResult.failed);
-      expect(await service(options).check(false)).toBe(UpdateCheckResult.none);
+      expect(await service().check(true)).toBe(UpdateCheckResult.failed);
+      expect(await service().check(false)).toBe(UpdateCheckResult.none);
     });
   });
 
