@@ -31,7 +31,7 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 
 const mb = 1_000_000;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 11);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const timeGoal = 1.1;
 const memoryGoalMiB = 16;
 
@@ -284,7 +284,9 @@ async function main() {
       );
     }
 
-    const ratio = median(pipe.total) / median(base.total);
+    // Each round times both sides back to back, so the load of this (shared) machine weighs on
+    // them alike: the median of the rounds' own ratios is steadier than a ratio of medians.
+    const ratio = median(ratios);
     const peak20 = median(rss20) / 1024;
     const peak200 = median(rss200) / 1024;
     const growth = peak200 - peak20;
@@ -309,7 +311,7 @@ async function main() {
     );
     console.log(`  hashing tools on 200 MB: ${toolLine}`);
     console.log(
-      `  ratio                     ${ratio.toFixed(2)}  (per round ${spread}; goal ≤ ${timeGoal.toFixed(2)}: ${verdict(ratio <= timeGoal)})`,
+      `  ratio                     ${ratio.toFixed(2)}  (median of the rounds' ratios, which ran ${spread}; goal ≤ ${timeGoal.toFixed(2)}: ${verdict(ratio <= timeGoal)})`,
     );
     console.log('Peak memory of the pipeline (max RSS, child process per run, median):');
     console.log(`  20 MB package             ${peak20.toFixed(1)} MiB`);
