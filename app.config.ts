@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { guardReleaseBuild } from './scripts/release_guard.ts';
+
 // The one place for the app's identity and version; the update check compares the build number.
 export const appVersion = {
   versionName: '1.0.0',
@@ -11,6 +13,9 @@ export const androidPackage = 'com.tarnwell.fleet';
 // The page backgrounds of the light and the dark theme (a test keeps them equal), for the
 // launch screen that the app keeps up until its start-up has ended.
 export const launchBackgrounds = { light: '#F2F2F7', dark: '#000000' } as const;
+
+// A release bundle with the stand-in addresses fails here, naming the variables to set.
+guardReleaseBuild(process.argv, process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -2,8 +2,11 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './support/browser.ts';
 import {
+  gotoApp,
   journey,
+  openApp,
   SEED_ACCOUNTS,
+  signIn,
   sharedBrowser,
   sheet,
   sheetSettled,
@@ -19,7 +22,9 @@ const installerFailed = 'Could not open the installer. Update manually from the 
 
 /** Reloads and waits until the start-up update check has had its answer and time to act on it. */
 async function reloadAndLetTheCheckRun(page: Page): Promise<void> {
-  const manifest = page.waitForResponse((r) => r.url().endsWith('/downloads/fleet-app/latest.json'));
+  const manifest = page.waitForResponse((r) =>
+    r.url().endsWith('/downloads/fleet-app/latest.json'),
+  );
   await page.reload();
   await manifest;
   await page.getByTestId('vehicle-card').getByText('TW-1001').waitFor();
@@ -60,10 +65,9 @@ test('updates: Later snoozes for the day, a forced update cannot be dismissed, a
     await forced.getByRole('heading', { name: 'Update required' }).waitFor();
     await forced.getByText('v2.0.0', { exact: true }).waitFor();
     await forced
-      .getByText(
-        'This version is no longer supported. Update to the latest version to continue.',
-        { exact: true },
-      )
+      .getByText('This version is no longer supported. Update to the latest version to continue.', {
+        exact: true,
+      })
       .waitFor();
     expect(await forced.getByRole('button', { name: 'Later' }).count()).toBe(0);
     expect(await forced.getByText('Bug fixes and performance improvements.').count()).toBe(0);
@@ -93,6 +97,17 @@ test('updates: Later snoozes for the day, a forced update cannot be dismissed, a
     await page.keyboard.press('Escape');
     await expectStillOpen(page, 'Update required');
 
+    // A browser tab cannot leave the app: Exit app says so and leaves Retry.
+    await forced.getByRole('button', { name: 'Exit app' }).click();
+    await forced
+      .getByText("The app can't continue until it is updated. Close this tab, or tap Retry.", {
+        exact: true,
+      })
+      .waitFor();
+    expect(await forced.getByRole('button', { name: 'Exit app' }).count()).toBe(0);
+    await forced.getByRole('button', { name: 'Retry' }).click();
+    await forced.getByText(installerFailed, { exact: true }).waitFor();
+
     // A current build: the manual check says so.
     await setFaults({ update: { versionCode: 1, versionName: '1.0.0', minSupportedCode: 0 } });
     await reloadAndLetTheCheckRun(page);
@@ -104,5 +119,38 @@ test('updates: Later snoozes for the day, a forced update cannot be dismissed, a
       .getByText('You are on the latest version', { exact: true })
       .waitFor();
     expect(await sheet(page).count()).toBe(0);
+  });
+});
+
+test('updates: the manifest parser and the digests load with the first check, not with the app', async () => {
+  await setFaults({ update: { versionCode: 1, versionName: '1.0.0', minSupportedCode: 0 } });
+  const app = await openApp(browser(), { lang: 'en' });
+  const { page } = app;
+  const scripts = new Map<string, Promise<string>>();
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js')) scripts.set(response.url(), response.text());
+  });
+  await journey(app, 'update-code-split', async () => {
+    await gotoApp(page);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    // Before any check: the start-up scripts, none of them with the update code.
+    const startup = [...scripts.keys()];
+    // lossless-json's number class and the hash library's SHA-2 core.
+    const heavy = async (url: string) => {
+      const code = (await scripts.get(url)) ?? '';
+      return { json: code.includes('LosslessNumber'), sha2: /SHA256_IV|HashMD/.test(code) };
+    };
+    expect(startup.length).toBeGreaterThan(0);
+    for (const url of startup) expect(await heavy(url)).toEqual({ json: false, sha2: false });
+
+    // Signing in reaches the home shell, whose start-up check loads the rest.
+    const manifest = page.waitForResponse((r) =>
+      r.url().endsWith('/downloads/fleet-app/latest.json'),
+    );
+    await signIn(page, SEED_ACCOUNTS.boundDriver);
+    await manifest;
+    const later = [...scripts.keys()].filter((url) => !startup.includes(url));
+    const loaded = await Promise.all(later.map(heavy));
+    expect(loaded).toContainEqual({ json: true, sha2: true });
   });
 });

@@ -9,6 +9,12 @@ export const extraTranslations: TranslationTable = {
     fr: "Quitter l'application",
     ja: 'アプリを終了',
   },
+  updateExitUnavailable: {
+    es: 'La app no puede continuar hasta que se actualice. Cierra esta pestaña o toca Reintentar.',
+    pt: 'O app não pode continuar até ser atualizado. Feche esta aba ou toque em Tentar novamente.',
+    fr: "L'application ne peut pas continuer tant qu'elle n'est pas mise à jour. Fermez cet onglet ou touchez Réessayer.",
+    ja: 'アップデートするまでアプリを続行できません。このタブを閉じるか、「再試行」をタップしてください。',
+  },
   updateDownloadFailed: {
     es: 'Error en la descarga. Revisa tu conexión e inténtalo de nuevo.',
     pt: 'Falha no download. Verifique sua conexão e tente novamente.',

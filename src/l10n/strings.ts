@@ -382,6 +382,14 @@ export class Strings {
     return this.g('updateExitApp', '退出应用', 'Exit app');
   }
 
+  get updateExitUnavailable(): string {
+    return this.g(
+      'updateExitUnavailable',
+      '更新之前无法继续使用本应用。请关闭此页面，或点「重试」。',
+      "The app can't continue until it is updated. Close this tab, or tap Retry.",
+    );
+  }
+
   get updateDownloading(): string {
     return this.g('updateDownloading', '正在下载更新', 'Downloading update');
   }

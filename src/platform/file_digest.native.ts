@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import type { FileDigest } from './types';
+import type { FileDigest, StreamDigestFactory } from './types';
 
 /**
  * SHA-256 computed natively by expo-file-system (MessageDigest over the file on an I/O thread):
@@ -12,3 +12,6 @@ export const deviceFileDigest: FileDigest = async (path) => {
 };
 
 export const defaultFileDigest: () => FileDigest = () => deviceFileDigest;
+// No native incremental digest on the device: hashing each chunk in Hermes would cost more than
+// the native pass over the finished file.
+export const defaultStreamDigest: () => StreamDigestFactory = () => null;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 
-import type { FileDigest } from './types';
+import type { FileDigest, StreamDigestFactory } from './types';
 
 export const nodeFileDigest: FileDigest = async (path) => {
   const hash = createHash('sha256');
@@ -11,4 +11,13 @@ export const nodeFileDigest: FileDigest = async (path) => {
   return hash.digest('hex');
 };
 
+export const nodeStreamDigest: StreamDigestFactory = () => {
+  const hash = createHash('sha256');
+  return {
+    update: (chunk) => void hash.update(chunk),
+    hex: () => hash.digest('hex'),
+  };
+};
+
 export const defaultFileDigest: () => FileDigest = () => nodeFileDigest;
+export const defaultStreamDigest: () => StreamDigestFactory = () => nodeStreamDigest;

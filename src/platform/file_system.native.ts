@@ -4,6 +4,17 @@ import type { FileSystem, FileWriter } from './types';
 
 const readChunk = 1 << 20;
 
+function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const joined = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return joined;
+}
+
 function fileAt(path: string): File {
   return new File(path.startsWith('file://') ? path : `file://${path}`);
 }
@@ -17,8 +28,9 @@ export const deviceFileSystem: FileSystem = {
     const handle = file.open(FileMode.WriteOnly);
     let closed = false;
     return {
-      async write(chunk: Uint8Array) {
-        await handle.writeBytes(chunk);
+      async write(chunks: readonly Uint8Array[]) {
+        // One crossing into native code per batch rather than per network chunk.
+        await handle.writeBytes(joinChunks(chunks));
       },
       async close() {
         if (closed) return;

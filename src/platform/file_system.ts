@@ -9,11 +9,23 @@ export const nodeFileSystem: FileSystem = {
     const handle = await open(path, 'w');
     let closed = false;
     return {
-      async write(chunk: Uint8Array) {
-        let offset = 0;
-        while (offset < chunk.byteLength) {
-          const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
-          offset += bytesWritten;
+      async write(chunks: readonly Uint8Array[]) {
+        const total = chunks.reduce((n, c) => n + c.byteLength, 0);
+        // One system call for the whole batch; a short write (a full disk on the way) finishes
+        // chunk by chunk, so that it ends in an error rather than in a shorter file.
+        let done = (await handle.writev(chunks as Uint8Array[])).bytesWritten;
+        if (done === total) return;
+        for (const chunk of chunks) {
+          if (done >= chunk.byteLength) {
+            done -= chunk.byteLength;
+            continue;
+          }
+          let offset = done;
+          done = 0;
+          while (offset < chunk.byteLength) {
+            const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
+            offset += bytesWritten;
+          }
         }
       },
       async close() {

@@ -11,8 +11,8 @@ export class MemoryFileSystem implements FileSystem {
     const chunks: Uint8Array[] = [];
     this.files.set(path, chunks);
     return {
-      async write(chunk: Uint8Array) {
-        chunks.push(chunk.slice());
+      async write(batch: readonly Uint8Array[]) {
+        for (const chunk of batch) chunks.push(chunk.slice());
       },
       async close() {},
     };

@@ -25,7 +25,8 @@ export type FetchFn = (input: string | URL | Request, init?: RequestInit) => Pro
 
 /** A file opened for writing, truncated on open. */
 export interface FileWriter {
-  write(chunk: Uint8Array): Promise<void>;
+  /** Appends every chunk, in order; one call at a time. */
+  write(chunks: readonly Uint8Array[]): Promise<void>;
   /** Flushes and closes; safe to call twice. */
   close(): Promise<void>;
 }
@@ -44,6 +45,15 @@ export interface FileSystem {
 
 /** SHA-256 of a whole file, as 64 lower-case hexadecimal digits. */
 export type FileDigest = (path: string) => Promise<string>;
+
+/** An incremental SHA-256, fed chunk by chunk as they pass. */
+export interface StreamDigest {
+  update(chunk: Uint8Array): void;
+  /** The digest of everything fed so far, as 64 lower-case hexadecimal digits. */
+  hex(): string;
+}
+/** Makes incremental digests; null where only a whole-file digest is fast (on the device). */
+export type StreamDigestFactory = (() => StreamDigest) | null;
 
 export interface VersionInfo {
   versionName: string;

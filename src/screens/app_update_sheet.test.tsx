@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { Strings } from '../l10n/strings';
 import type { FileSystem } from '../platform/types';
@@ -46,9 +46,13 @@ class FakeService implements UpdateGateService {
   cancels = 0;
   verifyAnswer: boolean | Error = true;
   checkThrows = false;
+  /** While set, checks and verifications wait for the test to let them go. */
+  checkGate: Promise<void> | null = null;
+  verifyGate: Promise<void> | null = null;
 
   async check(manual: boolean) {
     this.checks.push(manual);
+    if (this.checkGate) await this.checkGate;
     if (this.checkThrows) throw new Error('boom');
     return this.result;
   }
@@ -69,6 +73,7 @@ class FakeService implements UpdateGateService {
     this.downloads.at(-1)?.reject(new UpdateFlowException('cancelled'));
   }
   async verifySha256() {
+    if (this.verifyGate) await this.verifyGate;
     if (this.verifyAnswer instanceof Error) throw this.verifyAnswer;
     return this.verifyAnswer;
   }
@@ -81,10 +86,14 @@ class FakeChannel implements InstallChannel {
   settingsAnswer = true;
   installs: string[] = [];
   settingsOpened = 0;
+  canInstallCalls = 0;
+  canInstallGate: Promise<void> | null = null;
   async cacheDir() {
     return this.dir;
   }
   async canInstall() {
+    this.canInstallCalls++;
+    if (this.canInstallGate) await this.canInstallGate;
     return this.allowed.length > 1 ? (this.allowed.shift() ?? false) : (this.allowed[0] ?? false);
   }
   async openInstallSettings() {
@@ -148,6 +157,15 @@ beforeEach(async () => {
 
 afterEach(() => restore());
 
+/** A promise and the function that settles it. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
 /** Opens the sheet and answers whether (and when) it has closed. */
 async function open(forced: boolean, lang = 'en') {
   let closed = false;
@@ -159,6 +177,7 @@ async function open(forced: boolean, lang = 'en') {
   return { closed: () => closed };
 }
 
+const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 const settle = () => act(async () => {});
 const buttons = () =>
@@ -205,22 +224,44 @@ describe('update sheet', () => {
     expect(screen.getByText(/no longer supported/)).toBeTruthy();
     expect(screen.queryByText('Faster start-up')).toBeNull();
     expect(buttons()).toEqual(['Update now']);
-    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await pressBack();
     await fireEvent.press(screen.getByTestId('zidaro-sheet-barrier'));
     await settle();
     expect(sheet.closed()).toBe(false);
     expect(screen.getByText('Update required')).toBeTruthy();
   });
 
-  test('back closes an optional sheet without snoozing; the download running is dropped', async () => {
+  test('back closes an optional sheet without snoozing and cancels its download', async () => {
     const sheet = await open(false);
     await tap('Update now');
-    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    await pressBack();
     expect(sheet.closed()).toBe(true);
-    await finishDownload();
+    expect(service.cancels).toBe(1);
     await settle();
     expect(channel.installs).toEqual([]);
     expect(service.snoozed).toEqual([]);
+  });
+
+  test.each<[string, (held: Promise<void>) => void, number]>([
+    ['during verification', (held) => (service.verifyGate = held), 0],
+    ['while the install permission is asked', (held) => (channel.canInstallGate = held), 1],
+  ])('closed %s: nothing is installed', async (_, hold, permissionAsks) => {
+    const held = gate();
+    hold(held.promise);
+    const sheet = await open(false);
+    await tap('Update now');
+    await finishDownload();
+    await settle();
+    expect(screen.getByText('Verifying package…')).toBeTruthy();
+    const spinner = screen.getByTestId('zidaro-spinner');
+    expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({ width: 36, height: 36 });
+    expect(channel.canInstallCalls).toBe(permissionAsks);
+    await pressBack();
+    expect(sheet.closed()).toBe(true);
+    await act(async () => held.open());
+    expect(channel.canInstallCalls).toBe(permissionAsks);
+    expect(channel.installs).toEqual([]);
   });
 
   test('progress, verification and install: the installer starts and the sheet closes', async () => {
@@ -307,6 +348,29 @@ describe('update sheet', () => {
     expect(exits).toBe(1);
   });
 
+  test('in a browser, Exit app says the app cannot go on and leaves Retry', async () => {
+    const previous = restore;
+    const undo = AppUpdateGate.replaceDepsForTests({ canExitApp: false });
+    restore = () => {
+      undo();
+      previous();
+    };
+    channel.dir = null;
+    await open(true);
+    await tap('Update now');
+    await settle();
+    await tap('Exit app');
+    expect(exits).toBe(0);
+    expect(
+      screen.getByText("The app can't continue until it is updated. Close this tab, or tap Retry."),
+    ).toBeTruthy();
+    expect(buttons()).toEqual(['Retry']);
+    channel.dir = '/cache';
+    await tap('Retry');
+    await settle();
+    expect(screen.getByText('Downloading update 0%')).toBeTruthy();
+  });
+
   test('installer refused, then Retry downloads again before the next install', async () => {
     channel.installAnswer = false;
     const sheet = await open(false);
@@ -386,6 +450,67 @@ describe('update gate', () => {
     await act(() => AppUpdateGate.manualCheck(ctx));
     expect(service.checks).toEqual([true]);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('a second tap while a manual check runs does nothing: one check, one sheet', async () => {
+    const checking = gate();
+    service.checkGate = checking.promise;
+    let first = false;
+    await act(async () => {
+      void AppUpdateGate.manualCheck(ctx).then(() => {
+        first = true;
+      });
+    });
+    await act(() => AppUpdateGate.manualCheck(ctx));
+    await act(async () => checking.open());
+    expect(service.checks).toEqual([true]);
+    expect(screen.getAllByText('New version available')).toHaveLength(1);
+    // With the sheet open, a further tap does nothing either.
+    await act(() => AppUpdateGate.manualCheck(ctx));
+    expect(service.checks).toEqual([true]);
+    await tap('Later');
+    await settle();
+    expect(first).toBe(true);
+  });
+
+  test('a manual tap during the start-up check waits for it and adds no second sheet', async () => {
+    const checking = gate();
+    service.checkGate = checking.promise;
+    await act(async () => {
+      void AppUpdateGate.maybeCheckOnStartup(ctx);
+    });
+    let manualDone = false;
+    await act(async () => {
+      void AppUpdateGate.manualCheck(ctx).then(() => {
+        manualDone = true;
+      });
+    });
+    await act(async () => checking.open());
+    expect(screen.getAllByText('New version available')).toHaveLength(1);
+    await tap('Later');
+    await settle();
+    expect(manualDone).toBe(true);
+    expect(service.checks).toEqual([false]);
+    expect(screen.queryByText('New version available')).toBeNull();
+  });
+
+  test('a manual tap during a start-up check that shows nothing runs its own check', async () => {
+    const checking = gate();
+    service.checkGate = checking.promise;
+    service.result = UpdateCheckResult.none;
+    await act(async () => {
+      void AppUpdateGate.maybeCheckOnStartup(ctx);
+    });
+    let manual: Promise<void> = Promise.resolve();
+    await act(async () => {
+      manual = AppUpdateGate.manualCheck(ctx);
+    });
+    await act(async () => {
+      checking.open();
+      await manual;
+    });
+    expect(service.checks).toEqual([false, true]);
+    expect(screen.getByText('You are on the latest version')).toBeTruthy();
   });
 
   test('a manual check opens the sheet; Later there snoozes too', async () => {

@@ -1,20 +1,23 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Strings } from '../l10n/strings';
-import { defaultAppExit } from '../platform/app_exit';
+import { appCanExit, defaultAppExit } from '../platform/app_exit';
 import { defaultFileSystem } from '../platform/file_system';
 import type { AppExit, FileSystem } from '../platform/types';
 import { AppUpdateChannel } from '../services/app_update_channel';
-import {
-  AppUpdateService,
-  UpdateCheckStatus,
-  UpdateFlowCode,
-  UpdateFlowException,
-  type UpdateManifest,
-} from '../services/app_update_service';
-import { ChangeNotifier } from '../services/change_notifier';
+import type { AppUpdateService } from '../services/app_update_service';
+import type { UpdateManifest } from '../services/update_manifest';
+import { UpdateCheckStatus, type UpdateCheckResult } from '../services/update_types';
 import { useNotifier } from '../services/use_notifier';
 import { useAppTheme } from '../theme/theme_context';
+import {
+  AppUpdateSheetController,
+  Phase,
+  downloadFraction,
+  downloadPercent,
+  type InstallChannel,
+  type UpdateSheetService,
+} from './app_update_sheet_controller';
 import {
   showZidaroError,
   showZidaroModalSheet,
@@ -26,252 +29,17 @@ import {
   type ZidaroContext,
 } from './zidaro_widgets';
 
-/** Where the update sheet stands; it opens in `prompt`. */
-export const Phase = Object.freeze({
-  prompt: 'prompt',
-  downloading: 'downloading',
-  verifying: 'verifying',
-  needPermission: 'needPermission',
-  error: 'error',
-} as const);
-export type Phase = (typeof Phase)[keyof typeof Phase];
-
-/** The parts of the update service the sheet drives. */
-export type UpdateSheetService = Pick<
-  AppUpdateService,
-  'snooze' | 'downloadApk' | 'cancelDownload' | 'verifySha256'
->;
-
-/** The install channel as the sheet uses it; `AppUpdateChannel` in the app. */
-export type InstallChannel = Pick<
-  typeof AppUpdateChannel,
-  'cacheDir' | 'canInstall' | 'openInstallSettings' | 'install'
->;
-
-export interface AppUpdateSheetState {
-  readonly phase: Phase;
-  readonly received: number;
-  readonly total: number;
-  readonly error: string | null;
-  /** The verified package, once there is one. */
-  readonly file: string | null;
-}
-
-/** Share of the download done, 0…1; 0 while the total is unknown or not positive. */
-export function downloadFraction(received: number, total: number): number {
-  if (!(total > 0)) return 0;
-  return Math.min(1, Math.max(0, received / total));
-}
-
-/** The download's percentage as a whole number, halves rounded upwards. */
-export function downloadPercent(received: number, total: number): number {
-  if (!(total > 0)) return 0;
-  // Integer arithmetic: in floating point 29/200 × 100 comes out just below 14.5.
-  const t = BigInt(Math.trunc(total));
-  const r = BigInt(Math.trunc(Math.min(Math.max(received, 0), total)));
-  if (t <= 0n) return 0;
-  return Number((200n * r + t) / (2n * t));
-}
-
-export interface AppUpdateSheetOptions {
-  manifest: UpdateManifest;
-  forced: boolean;
-  service: UpdateSheetService;
-  strings: Strings;
-  lang: string;
-  channel: InstallChannel;
-  fileSystem: FileSystem;
-  exitApp: AppExit;
-  /** Shows an error notice over everything. */
-  showError: (message: string) => void;
-  /** Called once, when the sheet closes for any reason. */
-  onClosed: () => void;
-}
-
-/**
- * The update sheet's behaviour, apart from its drawing. Every step that resumes after an
- * await first checks that the sheet is still open; once closed, a running update stops
- * silently at its next step.
- */
-export class AppUpdateSheetController extends ChangeNotifier {
-  readonly manifest: UpdateManifest;
-  readonly forced: boolean;
-  readonly strings: Strings;
-  readonly lang: string;
-  private readonly service: UpdateSheetService;
-  private readonly channel: InstallChannel;
-  private readonly fileSystem: FileSystem;
-  private readonly exitApp: AppExit;
-  private readonly showError: (message: string) => void;
-  private readonly onClosed: () => void;
-
-  private _state: AppUpdateSheetState = {
-    phase: Phase.prompt,
-    received: 0,
-    total: 1,
-    error: null,
-    file: null,
-  };
-  private _open = true;
-  // Each update run has its own number, so a superseded run cannot change the phase.
-  private run = 0;
-  private installing = false;
-
-  constructor(options: AppUpdateSheetOptions) {
-    super();
-    this.manifest = options.manifest;
-    this.forced = options.forced;
-    this.strings = options.strings;
-    this.lang = options.lang;
-    this.service = options.service;
-    this.channel = options.channel;
-    this.fileSystem = options.fileSystem;
-    this.exitApp = options.exitApp;
-    this.showError = options.showError;
-    this.onClosed = options.onClosed;
-  }
-
-  get state(): AppUpdateSheetState {
-    return this._state;
-  }
-
-  get isOpen(): boolean {
-    return this._open;
-  }
-
-  private set(patch: Partial<AppUpdateSheetState>): void {
-    this._state = { ...this._state, ...patch };
-    this.notifyListeners();
-  }
-
-  /** Closes the sheet; work still running stops at its next step. */
-  close(): void {
-    if (!this._open) return;
-    this._open = false;
-    this.notifyListeners();
-    this.onClosed();
-  }
-
-  /** Tap outside, drag down or back: refused while the update is forced. */
-  dismiss(): boolean {
-    if (this.forced) return false;
-    this.close();
-    return true;
-  }
-
-  /** Moves to the error phase showing `message`. */
-  fail(message: string): void {
-    if (!this._open) return;
-    this.set({ phase: Phase.error, error: message });
-  }
-
-  /** Download, verify and install; "Update now" and "Retry". */
-  async startUpdate(): Promise<void> {
-    if (!this._open) return;
-    const run = ++this.run;
-    const live = () => this._open && run === this.run;
-    const s = this.strings;
-    this.set({
-      phase: Phase.downloading,
-      received: 0,
-      total: Number(this.manifest.sizeBytes),
-      error: null,
-      file: null,
-    });
-
-    const dir = await this.channel.cacheDir();
-    if (!live()) return;
-    if (dir === null) {
-      this.fail(s.updateInstallFailed);
-      return;
-    }
-
-    let file: string;
-    try {
-      file = await this.service.downloadApk(this.manifest, dir, (received, total) => {
-        if (live()) this.set({ received, total });
-      });
-    } catch (e) {
-      if (!live()) return;
-      if (e instanceof UpdateFlowException && e.code === UpdateFlowCode.cancelled) {
-        if (this.forced) this.set({ phase: Phase.prompt });
-        else this.close();
-      } else {
-        this.fail(s.updateDownloadFailed);
-      }
-      return;
-    }
-    if (!live()) return;
-    this.set({ phase: Phase.verifying });
-
-    let match: boolean;
-    try {
-      match = await this.service.verifySha256(file, this.manifest.sha256);
-    } catch {
-      match = false;
-    }
-    if (!live()) return;
-    if (match) {
-      this.set({ file });
-      await this.install();
-    } else {
-      try {
-        await this.fileSystem.delete(file);
-      } catch {
-        // A stale file is overwritten by the next download.
-      }
-      if (live()) this.fail(s.updateVerifyFailed);
-    }
-  }
-
-  /** Hands the verified file to the installer; "Continue install" after the permission. */
-  async install(): Promise<void> {
-    const file = this._state.file;
-    if (file === null || this.installing) return;
-    this.installing = true;
-    try {
-      const allowed = await this.channel.canInstall();
-      if (!allowed) {
-        if (this._open) this.set({ phase: Phase.needPermission });
-        return;
-      }
-      const started = await this.channel.install(file);
-      if (!this._open) return;
-      if (started) this.close();
-      else this.fail(this.strings.updateInstallFailed);
-    } finally {
-      this.installing = false;
-    }
-  }
-
-  /** "Later": the only control that snoozes the offered version. */
-  async later(): Promise<void> {
-    if (this.forced || !this._open) return;
-    try {
-      await this.service.snooze(this.manifest.versionCode);
-    } catch {
-      // The offer simply comes back at the next launch.
-    }
-    this.close();
-  }
-
-  /** "Cancel": stops a download (the sheet closes once it has ended) or closes the error phase. */
-  cancel(): void {
-    if (this.forced || !this._open) return;
-    if (this._state.phase === Phase.downloading) this.service.cancelDownload();
-    else this.close();
-  }
-
-  async openSettings(): Promise<void> {
-    const opened = await this.channel.openInstallSettings();
-    if (!opened && this._open) this.showError(this.strings.updateOpenSettingsFailed);
-  }
-
-  /** "Exit app", offered only by a forced sheet. */
-  exit(): void {
-    if (this.forced) this.exitApp();
-  }
-}
+export {
+  AppUpdateSheetController,
+  Phase,
+  downloadFraction,
+  downloadPercent,
+  progressRedrawMs,
+  type AppUpdateSheetOptions,
+  type AppUpdateSheetState,
+  type InstallChannel,
+  type UpdateSheetService,
+} from './app_update_sheet_controller';
 
 // ---- drawing -------------------------------------------------------------------------------
 
@@ -314,7 +82,7 @@ function PhaseControls({ controller }: { controller: AppUpdateSheetController })
   const theme = useAppTheme();
   const s = controller.strings;
   const forced = controller.forced;
-  const { phase, received, total, error } = controller.state;
+  const { phase, received, total, error, exitUnavailable } = controller.state;
   switch (phase) {
     case Phase.prompt:
       return (
@@ -352,7 +120,7 @@ function PhaseControls({ controller }: { controller: AppUpdateSheetController })
     case Phase.verifying:
       return (
         <View style={styles.verifyRow}>
-          <ZidaroSpinner size={20} />
+          <ZidaroSpinner size={36} />
           <Text style={[styles.paragraph, styles.verifyText, { color: theme.colors.onSurface }]}>
             {s.updateVerifying}
           </Text>
@@ -381,11 +149,15 @@ function PhaseControls({ controller }: { controller: AppUpdateSheetController })
           </Text>
           <Gap />
           {zidaroPrimaryButton(s.retry, () => void controller.startUpdate())}
-          <Gap />
-          {forced ? (
-            <ZidaroOutlinedButton label={s.updateExitApp} onPressed={() => controller.exit()} />
-          ) : (
-            <ZidaroOutlinedButton label={s.cancel} onPressed={() => controller.cancel()} />
+          {forced && exitUnavailable ? null : (
+            <>
+              <Gap />
+              {forced ? (
+                <ZidaroOutlinedButton label={s.updateExitApp} onPressed={() => controller.exit()} />
+              ) : (
+                <ZidaroOutlinedButton label={s.cancel} onPressed={() => controller.cancel()} />
+              )}
+            </>
           )}
         </>
       );
@@ -421,26 +193,37 @@ export type UpdateGateService = UpdateSheetService & Pick<AppUpdateService, 'che
 
 export interface AppUpdateGateDeps {
   /** A fresh service per check. */
-  createService: () => UpdateGateService;
+  createService: () => UpdateGateService | Promise<UpdateGateService>;
   channel: InstallChannel;
   fileSystem: () => FileSystem;
   exitApp: AppExit;
+  canExitApp: boolean;
 }
 
 const defaultDeps: AppUpdateGateDeps = {
-  createService: () => new AppUpdateService(),
+  // The manifest parser and the digests load with the first check, not with the app.
+  createService: async () => {
+    const { AppUpdateService } = await import('../services/app_update_service');
+    return new AppUpdateService();
+  },
   channel: AppUpdateChannel,
   fileSystem: defaultFileSystem,
   exitApp: defaultAppExit,
+  canExitApp: appCanExit,
 };
 
 let deps: AppUpdateGateDeps = defaultDeps;
 // Once per process: set by the first start-up check, never cleared.
 let startupChecked = false;
+// The start-up check while it runs; it answers whether it showed a sheet.
+let startupRun: Promise<boolean> | null = null;
+let manualRunning = false;
+let sheetOpen = false;
 
 /**
  * Opens the update sheet over the current screen; resolves once it has closed. A forced sheet
- * refuses outside taps, dragging and the back action.
+ * refuses outside taps, dragging and the back action. There is only ever one update sheet: while
+ * one is open, this returns at once without showing another.
  */
 export function showAppUpdateSheet(
   context: ZidaroContext,
@@ -450,6 +233,8 @@ export function showAppUpdateSheet(
   strings: Strings,
   service: UpdateSheetService,
 ): Promise<void> {
+  if (sheetOpen) return Promise.resolve();
+  sheetOpen = true;
   let closeSheet: ((result: null) => void) | null = null;
   const controller = new AppUpdateSheetController({
     manifest,
@@ -460,6 +245,7 @@ export function showAppUpdateSheet(
     channel: deps.channel,
     fileSystem: deps.fileSystem(),
     exitApp: deps.exitApp,
+    canExitApp: deps.canExitApp,
     showError: (message) => showZidaroError(context, message),
     onClosed: () => closeSheet?.(null),
   });
@@ -473,7 +259,79 @@ export function showAppUpdateSheet(
     },
   });
   // However it closed (a control, an outside tap, drag or back), work still running stops.
-  return shown.then(() => controller.close());
+  return shown.then(
+    () => {
+      sheetOpen = false;
+      controller.close();
+    },
+    () => {
+      sheetOpen = false;
+      controller.close();
+    },
+  );
+}
+
+/** The sheet for a check's offer, in the language of `strings`, driven by the checking service. */
+function showFor(
+  context: ZidaroContext,
+  strings: Strings,
+  manifest: UpdateManifest,
+  forced: boolean,
+  service: UpdateSheetService,
+): Promise<void> {
+  return showAppUpdateSheet(context, forced, strings.lang, manifest, strings, service);
+}
+
+async function startupCheck(context: ZidaroContext): Promise<boolean> {
+  try {
+    const service = await deps.createService();
+    const result = await service.check(false);
+    if (
+      !context.mounted() ||
+      result.status !== UpdateCheckStatus.available ||
+      result.manifest === null
+    )
+      return false;
+    await showFor(context, context.strings(), result.manifest, result.forced, service);
+    return true;
+  } catch {
+    // The automatic check never shows anything, whatever went wrong.
+    return false;
+  }
+}
+
+async function manualCheck(context: ZidaroContext): Promise<void> {
+  // The start-up check may still be on its way: its sheet, if any, is the answer.
+  if (startupRun !== null && (await startupRun)) return;
+  if (!context.mounted()) return;
+  const strings = context.strings();
+  let result: UpdateCheckResult;
+  let service: UpdateGateService;
+  try {
+    service = await deps.createService();
+    result = await service.check(true);
+  } catch {
+    // Only loading the update code can fail here (a web chunk that does not arrive).
+    if (context.mounted()) showZidaroError(context, strings.updateCheckFailed);
+    return;
+  }
+  if (!context.mounted()) return;
+  switch (result.status) {
+    case UpdateCheckStatus.failed:
+      showZidaroError(context, strings.updateCheckFailed);
+      return;
+    case UpdateCheckStatus.none:
+      showZidaroToast(context, strings.updateLatest);
+      return;
+    case UpdateCheckStatus.available:
+      if (result.manifest === null) return;
+      await showFor(context, strings, result.manifest, result.forced, service);
+      return;
+    default: {
+      const unreachable: never = result.status;
+      return unreachable;
+    }
+  }
 }
 
 export const AppUpdateGate = Object.freeze({
@@ -481,57 +339,23 @@ export const AppUpdateGate = Object.freeze({
   async maybeCheckOnStartup(context: ZidaroContext): Promise<void> {
     if (startupChecked) return;
     startupChecked = true;
-    try {
-      const service = deps.createService();
-      const result = await service.check(false);
-      if (
-        !context.mounted() ||
-        result.status !== UpdateCheckStatus.available ||
-        result.manifest === null
-      )
-        return;
-      const strings = context.strings();
-      await showAppUpdateSheet(
-        context,
-        result.forced,
-        strings.lang,
-        result.manifest,
-        strings,
-        service,
-      );
-    } catch {
-      // The automatic check never shows anything, whatever went wrong.
-    }
+    const run = startupCheck(context);
+    startupRun = run;
+    await run;
+    if (startupRun === run) startupRun = null;
   },
 
-  /** The More screen's "Check for updates": a notice for no update or a failure, else the sheet. */
+  /**
+   * The More screen's "Check for updates": a notice for no update or a failure, else the sheet.
+   * A tap while a check runs or a sheet is open does nothing.
+   */
   async manualCheck(context: ZidaroContext): Promise<void> {
-    const strings = context.strings();
-    const service = deps.createService();
-    const result = await service.check(true);
-    if (!context.mounted()) return;
-    switch (result.status) {
-      case UpdateCheckStatus.failed:
-        showZidaroError(context, strings.updateCheckFailed);
-        return;
-      case UpdateCheckStatus.none:
-        showZidaroToast(context, strings.updateLatest);
-        return;
-      case UpdateCheckStatus.available:
-        if (result.manifest === null) return;
-        await showAppUpdateSheet(
-          context,
-          result.forced,
-          strings.lang,
-          result.manifest,
-          strings,
-          service,
-        );
-        return;
-      default: {
-        const unreachable: never = result.status;
-        return unreachable;
-      }
+    if (manualRunning || sheetOpen) return;
+    manualRunning = true;
+    try {
+      await manualCheck(context);
+    } finally {
+      manualRunning = false;
     }
   },
 
@@ -547,5 +371,8 @@ export const AppUpdateGate = Object.freeze({
   /** Tests only: forgets that the start-up check ran. */
   resetForTests(): void {
     startupChecked = false;
+    startupRun = null;
+    manualRunning = false;
+    sheetOpen = false;
   },
 });

@@ -1,11 +1,13 @@
 // Temporary folders for the package file are made here with node:fs; the service itself only
 // sees the file system port.
 // eslint-disable-next-line no-restricted-imports
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { nodeFileDigest } from '../platform/file_digest';
 import { nodeFileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/types';
 import {
   AppUpdateService,
   UpdateFlowException,
@@ -16,8 +18,13 @@ import {
   type UpdateFlowCode,
 } from './app_update_service';
 import {
+  body,
+  chunksOf,
   hang,
+  heldAfter,
   httpsOnto,
+  millionA,
+  millionASize,
   sleep,
   startUpdateTestServer,
   streamChunks,
@@ -28,16 +35,7 @@ jest.mock('../config', () => ({
   updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json',
 }));
 
-// SHA-256 of one million "a" (a standard test vector).
-const millionA = 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0';
-const size = 1_000_000;
-const body = (n: number, byte = 0x61) => new Uint8Array(n).fill(byte);
-/** `total` bytes of "a" in chunks of 64 KiB. */
-function chunksOf(total: number): Uint8Array[] {
-  const out: Uint8Array[] = [];
-  for (let at = 0; at < total; at += 65536) out.push(body(Math.min(65536, total - at)));
-  return out;
-}
+const size = millionASize;
 
 let server: UpdateTestServer;
 let dir: string;
@@ -83,7 +81,8 @@ function service(options: AppUpdateServiceOptions = {}): AppUpdateService {
       };
       return client;
     },
-    limits: { headersMs: 2000, silenceMs: 2000 },
+    // Generous, so that a busy machine never trips them; the time-out cases set their own.
+    limits: { headersMs: 10_000, silenceMs: 10_000 },
     ...options,
   });
 }
@@ -279,6 +278,64 @@ describe('downloadApk', () => {
     expect(await nodeFileSystem.exists(packagePath())).toBe(false);
   });
 
+  test.each<[string, (fs: FileSystem, cancel: () => void) => FileSystem]>([
+    [
+      'while the file is being closed',
+      (fs, cancel) => ({
+        ...fs,
+        openWrite: async (path) => {
+          const writer = await fs.openWrite(path);
+          return {
+            write: (chunks) => writer.write(chunks),
+            close: async () => {
+              cancel();
+              await writer.close();
+            },
+          };
+        },
+      }),
+    ],
+    [
+      'while its length is read',
+      (fs, cancel) => ({
+        ...fs,
+        size: async (path) => {
+          cancel();
+          return fs.size(path);
+        },
+      }),
+    ],
+  ])('a cancel after the last byte, %s: cancelled and no file', async (_, hook) => {
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    let s: AppUpdateService | null = null;
+    s = service({ fileSystem: hook(nodeFileSystem, () => s?.cancelDownload()) });
+    let last = 0;
+    const download = s.downloadApk(manifest(), dir, (received) => (last = received));
+    expect(await failureOf(download)).toBe('cancelled');
+    expect(last).toBe(size);
+    expect(await nodeFileSystem.exists(packagePath())).toBe(false);
+  });
+
+  test('a newer download of the same file cancels the older one, which never touches it', async () => {
+    const stalling = heldAfter(1000, size, 0x62);
+    server.route('/stalling', stalling.route);
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    const older = service({ limits: { silenceMs: 60_000 } });
+    let olderStarted = () => {};
+    const olderReceiving = new Promise<void>((resolve) => {
+      olderStarted = resolve;
+    });
+    const olderDownload = older.downloadApk(manifest('/stalling'), dir, () => olderStarted());
+    await olderReceiving;
+
+    const newer = service();
+    const file = await newer.downloadApk(manifest(), dir, () => {});
+    expect(await failureOf(olderDownload)).toBe('cancelled');
+    stalling.release();
+    expect(await newer.verifySha256(file, millionA)).toBe(true);
+    expect(await nodeFileDigest(file)).toBe(millionA);
+  });
+
   test('a cancel before the download starts is cleared by it', async () => {
     server.route('/pkg', streamChunks(chunksOf(size)));
     const s = service();
@@ -288,10 +345,44 @@ describe('downloadApk', () => {
 });
 
 describe('verifySha256', () => {
+  test('the digest taken while writing stands only while no newer download wrote the file', async () => {
+    server.route('/a', streamChunks(chunksOf(size)));
+    server.route('/b', streamChunks([body(size, 0x62)]));
+    const first = service();
+    const file = await first.downloadApk(manifest('/a'), dir, () => {});
+    expect(await first.verifySha256(file, millionA)).toBe(true);
+    // Same name, same length, other bytes: the first service must read what is there now.
+    await service().downloadApk(manifest('/b'), dir, () => {});
+    expect(await first.verifySha256(file, millionA)).toBe(false);
+  });
+
+  test('without a digest of its own while writing, the file is read back', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    const read: string[] = [];
+    const s = service({
+      streamDigest: null,
+      digest: (path) => {
+        read.push(path);
+        return nodeFileDigest(path);
+      },
+    });
+    const file = await s.downloadApk(manifest(), dir, () => {});
+    expect(await s.verifySha256(file, millionA)).toBe(true);
+    expect(read).toEqual([file]);
+  });
+
+  test('a file shortened after its download is read back, and fails', async () => {
+    server.route('/pkg', streamChunks(chunksOf(size)));
+    const s = service();
+    const file = await s.downloadApk(manifest(), dir, () => {});
+    truncateSync(file, size - 1);
+    expect(await s.verifySha256(file, millionA)).toBe(false);
+  });
+
   test('compares the streamed digest with the expectation in either case', async () => {
     const file = packagePath();
     const writer = await nodeFileSystem.openWrite(file);
-    for (const chunk of chunksOf(size)) await writer.write(chunk);
+    await writer.write(chunksOf(size));
     await writer.close();
     const s = service();
     expect(await s.verifySha256(file, millionA)).toBe(true);

@@ -1,3 +1,8 @@
+/**
+ * The snooze key is a local date, so this file runs east of UTC, where a key built from the UTC
+ * date is a day behind in the first hours of every local day.
+ * @jest-environment ./src/test_support/shanghai_environment.cjs
+ */
 import type { ServerResponse } from 'node:http';
 
 import { MemoryPreferences } from '../platform/preferences';
@@ -10,6 +15,7 @@ import {
   UpdateManifest,
   decideUpdate,
   decodeBody,
+  maxManifestBytes,
   parseBuildNumber,
   snoozeDateKey,
   type AppUpdateServiceOptions,
@@ -64,7 +70,8 @@ function service(options: AppUpdateServiceOptions = {}): AppUpdateService {
     manifestUrl: `${server.origin}/downloads/fleet-app/latest.json`,
     versionInfo: async () => ({ versionName: '1.0', buildNumber: '10' }),
     preferences: new MemoryPreferences(),
-    limits: { manifestMs: 300 },
+    // Generous, so that a busy machine never trips it; the time-out cases set their own.
+    limits: { manifestMs: 10_000 },
     ...options,
   });
 }
@@ -76,6 +83,16 @@ function serveManifest(body: string | Buffer, status = 200, type = 'application/
 }
 
 describe('snoozeDateKey', () => {
+  test('is the local date, not the UTC one', () => {
+    // 16:30 UTC on 4 March is 00:30 on 5 March in Shanghai (UTC+8).
+    const justAfterLocalMidnight = new Date(Date.UTC(2025, 2, 4, 16, 30));
+    expect(justAfterLocalMidnight.getTimezoneOffset()).toBe(-480);
+    expect(snoozeDateKey(justAfterLocalMidnight)).toBe('2025-03-05');
+    // 23:59 local on 5 March is still 15:59 UTC on the same day; 00:00 local is the next key.
+    expect(snoozeDateKey(new Date(Date.UTC(2025, 2, 5, 15, 59)))).toBe('2025-03-05');
+    expect(snoozeDateKey(new Date(Date.UTC(2025, 2, 5, 16, 0)))).toBe('2025-03-06');
+  });
+
   const at = (year: number, month: number, day: number) => {
     const d = new Date(2000, 0, 1, 12, 0, 0);
     d.setFullYear(year, month - 1, day);
@@ -189,6 +206,7 @@ describe('check', () => {
   );
 
   describe('every failure folds into the result', () => {
+    const shortLimit: Partial<AppUpdateServiceOptions> = { limits: { manifestMs: 300 } };
     const failures: [string, () => Partial<AppUpdateServiceOptions>][] = [
       ['status 404', () => (serveManifest(manifestJson(42), 404), {})],
       ['status 500', () => (serveManifest(manifestJson(42), 500), {})],
@@ -201,7 +219,7 @@ describe('check', () => {
       ['a refused connection', () => ({ manifestUrl: 'http://127.0.0.1:1/latest.json' })],
       [
         'no answer within the limit',
-        () => (server.route('/downloads/fleet-app/latest.json', hang()), {}),
+        () => (server.route('/downloads/fleet-app/latest.json', hang()), shortLimit),
       ],
       [
         'a body that is not complete within the limit',
@@ -210,7 +228,7 @@ describe('check', () => {
             res.writeHead(200, { 'content-type': 'application/json' });
             res.write(manifestJson(42).slice(0, 20));
           });
-          return {};
+          return shortLimit;
         },
       ],
       [
@@ -286,6 +304,50 @@ describe('check', () => {
     test('a redirect without a location is just a status other than 200', async () => {
       server.route('/downloads/fleet-app/latest.json', (_req, res) => res.writeHead(302).end());
       expect(await service().check(true)).toBe(UpdateCheckResult.failed);
+    });
+  });
+
+  describe('the manifest body is bounded', () => {
+    const padded = (length: number) => {
+      const json = manifestJson(42);
+      return json + ' '.repeat(length - Buffer.byteLength(json));
+    };
+
+    test('a manifest of exactly the limit is read', async () => {
+      serveManifest(padded(maxManifestBytes));
+      expect((await service().check(true)).status).toBe(UpdateCheckStatus.available);
+    });
+
+    test.each<[string, (res: ServerResponse) => void]>([
+      [
+        'a declared length over the limit',
+        (res) => {
+          res.writeHead(200, {
+            'content-type': 'application/json',
+            'content-length': String(300 * maxManifestBytes),
+          });
+          res.write(manifestJson(42));
+        },
+      ],
+      [
+        'a body without a length that grows past the limit',
+        (res) => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          const block = Buffer.alloc(64 * 1024, 0x20);
+          res.write(manifestJson(42));
+          // Far more than the limit, if anybody kept reading.
+          const pump = () => {
+            while (!res.destroyed && res.write(block));
+            if (!res.destroyed) res.once('drain', pump);
+          };
+          pump();
+        },
+      ],
+      ['one byte over the limit', (res) => sendText(res, 200, padded(maxManifestBytes + 1))],
+    ])('%s: a fetch failure', async (_, answer) => {
+      server.route('/downloads/fleet-app/latest.json', (_req, res) => answer(res));
+      expect(await service().check(true)).toBe(UpdateCheckResult.failed);
+      expect(await service().check(false)).toBe(UpdateCheckResult.none);
     });
   });
 

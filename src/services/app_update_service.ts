@@ -1,6 +1,6 @@
 import { systemClock } from '../platform/clock';
 import { defaultFetch } from '../platform/fetch';
-import { defaultFileDigest } from '../platform/file_digest';
+import { defaultFileDigest, defaultStreamDigest } from '../platform/file_digest';
 import { defaultFileSystem } from '../platform/file_system';
 import { defaultPreferences } from '../platform/preferences';
 import type {
@@ -10,101 +10,46 @@ import type {
   FileSystem,
   FileWriter,
   PreferencesStore,
+  StreamDigestFactory,
   VersionInfoSource,
 } from '../platform/types';
 import { defaultVersionInfo } from '../platform/version_info';
 import { updateManifestUrl } from '../config';
+import { WriteBehind, claimPackageFile, isNewestDownload } from './package_file';
+import {
+  createHttpClient,
+  decodeBody,
+  fetchFollowingRedirects,
+  readBodyWithin,
+  SilenceLimitedReader,
+  waitFor,
+  type HttpClient,
+  type HttpClientFactory,
+} from './update_http';
 import { UpdateManifest, parseManifestText } from './update_manifest';
+import {
+  UpdateCheckResult,
+  UpdateDecision,
+  UpdateFlowCode,
+  UpdateFlowException,
+} from './update_types';
 
 export { UpdateManifest } from './update_manifest';
 export type { UpdateManifestFields } from './update_manifest';
-
-export const UpdateDecision = Object.freeze({
-  none: 'none',
-  prompt: 'prompt',
-  forced: 'forced',
-} as const);
-export type UpdateDecision = (typeof UpdateDecision)[keyof typeof UpdateDecision];
-
-export const UpdateCheckStatus = Object.freeze({
-  none: 'none',
-  available: 'available',
-  failed: 'failed',
-} as const);
-export type UpdateCheckStatus = (typeof UpdateCheckStatus)[keyof typeof UpdateCheckStatus];
-
-export class UpdateCheckResult {
-  /** Nothing to offer, or an automatic check that went wrong. */
-  static readonly none = new UpdateCheckResult(UpdateCheckStatus.none, null, false);
-  /** A manual check that went wrong. */
-  static readonly failed = new UpdateCheckResult(UpdateCheckStatus.failed, null, false);
-
-  static available(manifest: UpdateManifest, forced: boolean): UpdateCheckResult {
-    return new UpdateCheckResult(UpdateCheckStatus.available, manifest, forced);
-  }
-
-  readonly status: UpdateCheckStatus;
-  /** Present only when `status` is `available`. */
-  readonly manifest: UpdateManifest | null;
-  readonly forced: boolean;
-
-  private constructor(status: UpdateCheckStatus, manifest: UpdateManifest | null, forced: boolean) {
-    this.status = status;
-    this.manifest = manifest;
-    this.forced = forced;
-    Object.freeze(this);
-  }
-}
-
-export const UpdateFlowCode = Object.freeze({
-  downloadHttp: 'downloadHttp',
-  downloadSize: 'downloadSize',
-  cancelled: 'cancelled',
-  download: 'download',
-} as const);
-export type UpdateFlowCode = (typeof UpdateFlowCode)[keyof typeof UpdateFlowCode];
-
-/** The one failure of `downloadApk`. */
-export class UpdateFlowException extends Error {
-  readonly code: UpdateFlowCode;
-
-  constructor(code: UpdateFlowCode) {
-    super(`UpdateFlowException(${code})`);
-    this.name = 'UpdateFlowException';
-    this.code = code;
-  }
-
-  override toString(): string {
-    return `UpdateFlowException(${this.code})`;
-  }
-}
-
-/** An HTTP client whose `close` aborts every request and body stream running on it. */
-export interface HttpClient {
-  fetch: FetchFn;
-  close(): void;
-}
-export type HttpClientFactory = () => HttpClient;
-
-export function createHttpClient(fetchFn: FetchFn = defaultFetch): HttpClient {
-  const controller = new AbortController();
-  return {
-    fetch(input, init) {
-      if (controller.signal.aborted) return Promise.reject(new Error('HTTP client closed'));
-      const own = init?.signal;
-      if (!own) return fetchFn(input, { ...init, signal: controller.signal });
-      const joint = new AbortController();
-      const abort = () => joint.abort();
-      if (own.aborted) joint.abort();
-      own.addEventListener('abort', abort, { once: true });
-      controller.signal.addEventListener('abort', abort, { once: true });
-      return fetchFn(input, { ...init, signal: joint.signal });
-    },
-    close() {
-      controller.abort();
-    },
-  };
-}
+export {
+  createHttpClient,
+  decodeBody,
+  fetchFollowingRedirects,
+  type HttpClient,
+  type HttpClientFactory,
+} from './update_http';
+export {
+  UpdateCheckResult,
+  UpdateCheckStatus,
+  UpdateDecision,
+  UpdateFlowCode,
+  UpdateFlowException,
+} from './update_types';
 
 /** Time limits in milliseconds; replaceable so tests run in milliseconds. */
 export interface UpdateLimits {
@@ -132,13 +77,16 @@ export interface AppUpdateServiceOptions {
   now?: Clock;
   fileSystem?: FileSystem;
   digest?: FileDigest;
+  /** Hashes the package as it is written; null to read the file back instead. */
+  streamDigest?: StreamDigestFactory;
   limits?: Partial<UpdateLimits>;
 }
 
 export const snoozeDateKeyPref = 'app_update_snooze_date';
 export const snoozedCodePref = 'app_update_snoozed_code';
 export const packageFileName = 'tarnwell-fleet-update.apk';
-const maxRedirects = 5;
+/** A manifest is a few hundred bytes; anything past this is not one. */
+export const maxManifestBytes = 1 << 20;
 
 /** The local calendar date as YYYY-MM-DD (year padded to 4 digits). */
 export function snoozeDateKey(date: Date): string {
@@ -170,6 +118,35 @@ export function decideUpdate(
   return UpdateDecision.prompt;
 }
 
+/** One run of `downloadApk`: its own client, cancelled flag and wake-up. */
+class DownloadRun {
+  readonly client: HttpClient;
+  readonly wake = new AbortController();
+  cancelled = false;
+
+  constructor(client: HttpClient) {
+    this.client = client;
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    try {
+      this.client.close();
+    } catch {
+      // The wake-up below still ends the download.
+    }
+    this.wake.abort();
+  }
+}
+
+/** The digest taken while the package was written, good while nothing newer touched the file. */
+interface WrittenPackage {
+  readonly path: string;
+  readonly size: number;
+  readonly sha256: string;
+  readonly token: number;
+}
+
 export class AppUpdateService {
   private readonly manifestUrl: string;
   private readonly manifestFetch: FetchFn;
@@ -179,11 +156,11 @@ export class AppUpdateService {
   private readonly now: Clock;
   private readonly fileSystem: FileSystem;
   private readonly digest: FileDigest;
+  private readonly streamDigest: StreamDigestFactory;
   private readonly limits: UpdateLimits;
 
-  private activeClient: HttpClient | null = null;
-  private activeWake: AbortController | null = null;
-  private cancelled = false;
+  private active: DownloadRun | null = null;
+  private written: WrittenPackage | null = null;
 
   constructor(options: AppUpdateServiceOptions = {}) {
     this.manifestUrl = options.manifestUrl ?? updateManifestUrl;
@@ -195,12 +172,17 @@ export class AppUpdateService {
     this.now = options.now ?? systemClock;
     this.fileSystem = options.fileSystem ?? defaultFileSystem();
     this.digest = options.digest ?? defaultFileDigest();
+    this.streamDigest =
+      options.streamDigest !== undefined ? options.streamDigest : defaultStreamDigest();
     this.limits = { ...defaultUpdateLimits, ...options.limits };
   }
 
   // ---- check --------------------------------------------------------------------------
 
-  /** The manifest, or null for a status other than 200 or a manifest that breaks a rule. */
+  /**
+   * The manifest, or null for a status other than 200 or a manifest that breaks a rule. The
+   * time limit covers the body too; a body over `maxManifestBytes` fails like a network error.
+   */
   async fetchManifest(): Promise<UpdateManifest | null> {
     const controller = new AbortController();
     const exchange = async (): Promise<UpdateManifest | null> => {
@@ -210,7 +192,7 @@ export class AppUpdateService {
         controller.signal,
       );
       if (response.status !== 200) return null;
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBodyWithin(response, maxManifestBytes);
       return parseManifestText(decodeBody(bytes, response.headers.get('content-type')));
     };
     try {
@@ -274,212 +256,116 @@ export class AppUpdateService {
     cacheDir: string,
     onProgress: (received: number, total: number) => void,
   ): Promise<string> {
-    this.cancelled = false;
-    const client = this.clientFactory();
-    const wake = new AbortController();
-    this.activeClient = client;
-    this.activeWake = wake;
+    const run = new DownloadRun(this.clientFactory());
+    this.active = run;
+    this.written = null;
     const path = `${cacheDir.replace(/\/+$/, '')}/${packageFileName}`;
     const total = Number(manifest.sizeBytes);
+    const claim = claimPackageFile(path, () => run.cancel());
+    let owned = false;
     let writer: FileWriter | null = null;
-    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    let sink: WriteBehind | null = null;
+    let reader: SilenceLimitedReader | null = null;
+    const stopIfCancelled = () => {
+      if (run.cancelled) throw new UpdateFlowException(UpdateFlowCode.cancelled);
+    };
 
     try {
+      await waitFor(claim.ready, null, run.wake.signal);
+      owned = true;
       const response = await waitFor(
-        fetchFollowingRedirects(client.fetch, manifest.apkUrl),
+        fetchFollowingRedirects(run.client.fetch, manifest.apkUrl),
         this.limits.headersMs,
-        wake.signal,
+        run.wake.signal,
       );
       if (response.status !== 200) throw new UpdateFlowException(UpdateFlowCode.downloadHttp);
 
       writer = await this.fileSystem.openWrite(path);
+      sink = new WriteBehind(writer);
+      const hash = this.streamDigest?.() ?? null;
       let received = 0;
       if (response.body) {
-        reader = response.body.getReader();
+        reader = new SilenceLimitedReader(response.body, this.limits.silenceMs, run.wake.signal);
         for (;;) {
-          const next = await waitFor(reader.read(), this.limits.silenceMs, wake.signal);
+          const next = await reader.read();
           if (next.done) break;
-          if (this.cancelled) throw new UpdateFlowException(UpdateFlowCode.cancelled);
-          await writer.write(next.value);
-          received += next.value.byteLength;
+          stopIfCancelled();
+          const chunk = next.value;
+          const full = sink.push(chunk);
+          if (full !== null) await full;
+          hash?.update(chunk);
+          received += chunk.byteLength;
           onProgress(received, total);
           // The length can only be wrong from here on; stop rather than fill the storage.
           if (received > total) throw new UpdateFlowException(UpdateFlowCode.downloadSize);
         }
+        reader.close(false);
         reader = null;
       }
-      await writer.close();
-      if (this.cancelled) throw new UpdateFlowException(UpdateFlowCode.cancelled);
+      await sink.drain();
+      stopIfCancelled();
+      const closing = writer;
+      writer = null;
+      await closing.close();
+      stopIfCancelled();
 
       const size = await this.fileSystem.size(path);
-      if (BigInt(size) !== manifest.sizeBytes)
-        throw new UpdateFlowException(UpdateFlowCode.downloadSize);
+      stopIfCancelled();
+      if (size !== total) throw new UpdateFlowException(UpdateFlowCode.downloadSize);
+      if (hash !== null) {
+        this.written = { path, size, sha256: hash.hex(), token: claim.token };
+      }
       return path;
     } catch (error) {
-      reader?.cancel().catch(() => {});
+      reader?.close(true);
+      await sink?.abandon();
       if (writer) await writer.close().catch(() => {});
-      try {
-        if (await this.fileSystem.exists(path)) await this.fileSystem.delete(path);
-      } catch {
-        // The next download truncates it anyway.
+      // Before it owned the file, this download wrote nothing to it: what is there is another's.
+      if (owned) {
+        try {
+          if (await this.fileSystem.exists(path)) await this.fileSystem.delete(path);
+        } catch {
+          // The next download truncates it anyway.
+        }
       }
       if (error instanceof UpdateFlowException) throw error;
       throw new UpdateFlowException(
-        this.cancelled ? UpdateFlowCode.cancelled : UpdateFlowCode.download,
+        run.cancelled ? UpdateFlowCode.cancelled : UpdateFlowCode.download,
       );
     } finally {
       try {
-        client.close();
+        run.client.close();
       } catch {
         // Closing is best effort.
       }
-      if (this.activeClient === client) this.activeClient = null;
-      if (this.activeWake === wake) this.activeWake = null;
+      if (this.active === run) this.active = null;
+      claim.release();
     }
   }
 
   /** Safe at any time; a running download then ends with "cancelled". */
   cancelDownload(): void {
-    this.cancelled = true;
-    const client = this.activeClient;
-    if (client) {
-      try {
-        client.close();
-      } catch {
-        // The wake-up below still ends the download.
-      }
-    }
-    this.activeWake?.abort();
+    this.active?.cancel();
   }
 
-  /** Whether the file's SHA-256 equals `expected` (hexadecimal, either case). Read errors propagate. */
+  /**
+   * Whether the file's SHA-256 equals `expected` (hexadecimal, either case). A package this
+   * service has just written was hashed on its way to the file; any other file is read.
+   * Read errors propagate.
+   */
   async verifySha256(file: string, expected: string): Promise<boolean> {
-    const actual = await this.digest(file);
+    const written = this.written;
+    let actual: string;
+    if (
+      written !== null &&
+      written.path === file &&
+      isNewestDownload(file, written.token) &&
+      (await this.fileSystem.size(file)) === written.size
+    ) {
+      actual = written.sha256;
+    } else {
+      actual = await this.digest(file);
+    }
     return actual === expected.toLowerCase();
   }
-}
-
-// ---- HTTP helpers ------------------------------------------------------------------------
-
-class TimeoutError extends Error {
-  constructor() {
-    super('Timed out');
-    this.name = 'TimeoutError';
-  }
-}
-
-/** Settles with `promise`, or fails after `ms` or as soon as `wake` is aborted. */
-function waitFor<T>(promise: Promise<T>, ms: number, wake: AbortSignal | null): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onWake = () => {
-      cleanup();
-      reject(new Error('Aborted'));
-    };
-    const timer = setTimeout(() => {
-      cleanup();
-      reject(new TimeoutError());
-    }, ms);
-    const cleanup = () => {
-      clearTimeout(timer);
-      wake?.removeEventListener('abort', onWake);
-    };
-    if (wake?.aborted) {
-      onWake();
-    } else {
-      wake?.addEventListener('abort', onWake, { once: true });
-    }
-    promise.then(
-      (value) => {
-        cleanup();
-        resolve(value);
-      },
-      (error: unknown) => {
-        cleanup();
-        reject(error);
-      },
-    );
-  });
-}
-
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-
-/**
- * GET with at most five redirects, followed here rather than by fetch (which allows twenty).
- * A redirect may not leave https once the chain is on it.
- */
-export async function fetchFollowingRedirects(
-  fetchFn: FetchFn,
-  url: string,
-  signal?: AbortSignal,
-): Promise<Response> {
-  let current = new URL(url);
-  for (let hop = 0; ; hop++) {
-    const response = await fetchFn(current.href, { method: 'GET', redirect: 'manual', signal });
-    if (response.type === 'opaqueredirect') {
-      // Browsers hide where a manual redirect points; there only the browser can follow it.
-      return fetchFn(current.href, { method: 'GET', redirect: 'follow', signal });
-    }
-    const location = redirectStatuses.has(response.status)
-      ? response.headers.get('location')
-      : null;
-    if (location === null) return response;
-    response.body?.cancel().catch(() => {});
-    if (hop >= maxRedirects) throw new Error(`More than ${maxRedirects} redirects`);
-    const next = new URL(location, current);
-    if (
-      next.protocol !== 'https:' &&
-      (current.protocol === 'https:' || next.protocol !== 'http:')
-    ) {
-      throw new Error(`Refused redirect to ${next.protocol}`);
-    }
-    current = next;
-  }
-}
-
-const latin1Labels = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'latin1',
-  'l1',
-  'cp819',
-  'ibm819',
-]);
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
-}
-
-/**
- * Text by the charset of the content type. Without a charset that this platform knows,
- * application/json is read as UTF-8 and anything else as Latin-1.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const [typePart = '', ...params] = (contentType ?? '').split(';');
-  const mediaType = typePart.trim().toLowerCase();
-  let charset: string | null = null;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    charset = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-  }
-  if (charset !== null) {
-    if (latin1Labels.has(charset)) return decodeLatin1(bytes);
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // Not a charset this platform decodes: fall through to the defaults.
-    }
-  }
-  return mediaType === 'application/json'
-    ? new TextDecoder('utf-8').decode(bytes)
-    : decodeLatin1(bytes);
 }

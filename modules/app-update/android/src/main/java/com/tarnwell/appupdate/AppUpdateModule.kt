@@ -42,7 +42,10 @@ class AppUpdateModule : Module() {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         context.packageManager.canRequestPackageInstalls()
       } else {
-        true
+        // Before Android 8 one system-wide "Unknown sources" switch decides for every app.
+        @Suppress("DEPRECATION")
+        val unknownSources = Settings.Secure.getInt(context.contentResolver, Settings.Secure.INSTALL_NON_MARKET_APPS, 0)
+        unknownSources != 0
       }
     }
 

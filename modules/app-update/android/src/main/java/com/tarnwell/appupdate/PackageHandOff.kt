@@ -22,6 +22,7 @@ import kotlinx.coroutines.withContext
 import kotlinx.coroutines.withTimeoutOrNull
 import java.io.File
 import java.security.MessageDigest
+import java.util.concurrent.atomic.AtomicInteger
 
 /**
  * Hands a verified package to the system installer. Refuses (false) a package that is not an
@@ -60,8 +61,8 @@ internal class PackageHandOff(
   private fun archiveInfo(pm: PackageManager, apk: File): PackageInfo? =
     when {
       Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU ->
-        pm.getPackageArchiveInfo(apk.path, PackageManager.PackageInfoFlags.of(SIGNER_FLAGS.toLong()))
-      else -> pm.getPackageArchiveInfo(apk.path, SIGNER_FLAGS)
+        pm.getPackageArchiveInfo(apk.path, PackageManager.PackageInfoFlags.of(ARCHIVE_SIGNER_FLAGS.toLong()))
+      else -> pm.getPackageArchiveInfo(apk.path, ARCHIVE_SIGNER_FLAGS)
     }
 
   @Suppress("DEPRECATION")
@@ -105,9 +106,8 @@ internal class PackageHandOff(
       setSize(apk.length())
     }
     val sessionId = installer.createSession(params)
-    val firstStatus = CompletableDeferred<Boolean>()
     val action = "${context.packageName}.appupdate.INSTALL_STATUS.$sessionId"
-    val receiver = StatusReceiver(firstStatus)
+    val receiver = StatusReceiver()
     var registered = false
     try {
       installer.openSession(sessionId).use { session ->
@@ -138,14 +138,31 @@ internal class PackageHandOff(
       }
       throw e
     }
-    // The first status normally comes at once: the confirmation screen to show, or a refusal.
-    // When it is late the receiver stays registered and still shows the screen when it comes.
-    return withTimeoutOrNull(FIRST_STATUS_WAIT_MS) { firstStatus.await() } ?: true
+    // Only a real first status answers: the confirmation screen shown, or a refusal. Silence
+    // is a failure, and a status that comes after it is dropped: from the background Android 10+
+    // would block the confirmation screen anyway, and the driver has moved on.
+    val answer = withTimeoutOrNull(FIRST_STATUS_WAIT_MS) { receiver.firstStatus.await() }
+    if (answer != null) return answer
+    if (!receiver.giveUp()) return receiver.firstStatus.await()
+    unregister(receiver)
+    try {
+      installer.abandonSession(sessionId)
+    } catch (_: Exception) {
+      // Committed sessions cannot always be abandoned; the dropped status is what matters.
+    }
+    return false
   }
 
-  private inner class StatusReceiver(private val firstStatus: CompletableDeferred<Boolean>) : BroadcastReceiver() {
+  private inner class StatusReceiver : BroadcastReceiver() {
+    val firstStatus = CompletableDeferred<Boolean>()
+    private val state = AtomicInteger(WAITING)
+
+    /** True when no status has come yet; any status after this is ignored. */
+    fun giveUp(): Boolean = state.compareAndSet(WAITING, GAVE_UP)
+
     override fun onReceive(receiverContext: Context, intent: Intent) {
       unregister(this)
+      if (!state.compareAndSet(WAITING, ANSWERED)) return
       val status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)
       val started = when (status) {
         PackageInstaller.STATUS_PENDING_USER_ACTION -> {
@@ -195,10 +212,20 @@ internal class PackageHandOff(
     }
 
   companion object {
+    private const val WAITING = 0
+    private const val ANSWERED = 1
+    private const val GAVE_UP = 2
+
     @Suppress("DEPRECATION")
     private val SIGNER_FLAGS =
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) PackageManager.GET_SIGNING_CERTIFICATES else PackageManager.GET_SIGNATURES
+    // On Android 9 and 10 the archive parser collects certificates only when GET_SIGNATURES is
+    // asked for as well; with GET_SIGNING_CERTIFICATES alone signingInfo stays null there.
+    @Suppress("DEPRECATION")
+    private val ARCHIVE_SIGNER_FLAGS = SIGNER_FLAGS or PackageManager.GET_SIGNATURES
     private const val COPY_BUFFER = 1 shl 20
-    private const val FIRST_STATUS_WAIT_MS = 20_000L
+    // The confirmation normally follows the commit within a second or two (the system checks
+    // the package first). Past this, the hand-off counts as failed and a late answer is dropped.
+    private const val FIRST_STATUS_WAIT_MS = 60_000L
   }
 }

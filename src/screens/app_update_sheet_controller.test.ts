@@ -1,0 +1,204 @@
+// The update sheet's behaviour against the real service: HTTP on 127.0.0.1, the package in a
+// temporary folder, real digests. The sheet's drawing is covered by app_update_sheet.test.tsx.
+// eslint-disable-next-line no-restricted-imports
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Strings } from '../l10n/strings';
+import { nodeFileDigest } from '../platform/file_digest';
+import { nodeFileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/types';
+import { AppUpdateService, UpdateManifest, createHttpClient } from '../services/app_update_service';
+import {
+  chunksOf,
+  heldAfter,
+  httpsOnto,
+  millionA,
+  millionASize,
+  startUpdateTestServer,
+  streamChunks,
+  type UpdateTestServer,
+} from '../services/app_update_test_server';
+import {
+  AppUpdateSheetController,
+  Phase,
+  downloadPercent,
+  progressRedrawMs,
+  type AppUpdateSheetOptions,
+  type InstallChannel,
+} from './app_update_sheet_controller';
+
+jest.mock('../config', () => ({
+  updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json',
+}));
+
+const size = millionASize;
+
+let server: UpdateTestServer;
+let dir: string;
+beforeEach(async () => {
+  server = await startUpdateTestServer();
+  dir = mkdtempSync(join(tmpdir(), 'tarnwell-sheet-'));
+});
+afterEach(async () => {
+  await server.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const manifest = (path: string) =>
+  new UpdateManifest({
+    versionName: '2.0',
+    versionCode: 2n,
+    apkUrl: `${server.secureOrigin}${path}`,
+    sizeBytes: BigInt(size),
+    sha256: millionA,
+    minSupportedCode: 0n,
+    notesZh: '',
+    notesEn: '',
+  });
+
+const service = (fileSystem: FileSystem = nodeFileSystem) =>
+  new AppUpdateService({
+    fileSystem,
+    clientFactory: () => createHttpClient(httpsOnto(server)),
+    limits: { headersMs: 5000, silenceMs: 60_000 },
+  });
+
+/** An install channel that records what reached it; `install` also checks the file it got. */
+class RecordingChannel implements InstallChannel {
+  readonly installed: { path: string; sha256: string }[] = [];
+  canInstallCalls = 0;
+  async cacheDir() {
+    return dir;
+  }
+  async canInstall() {
+    this.canInstallCalls++;
+    return true;
+  }
+  async openInstallSettings() {
+    return true;
+  }
+  async install(path: string) {
+    this.installed.push({ path, sha256: await nodeFileDigest(path) });
+    return true;
+  }
+}
+
+function sheet(options: Partial<AppUpdateSheetOptions> & Pick<AppUpdateSheetOptions, 'service'>) {
+  return new AppUpdateSheetController({
+    manifest: manifest('/pkg'),
+    forced: false,
+    strings: new Strings('en'),
+    lang: 'en',
+    channel: new RecordingChannel(),
+    fileSystem: nodeFileSystem,
+    exitApp: () => {},
+    canExitApp: true,
+    showError: () => {},
+    onClosed: () => {},
+    ...options,
+  });
+}
+
+test("two sheets in a row: the first one's download, still running, never spoils the second's", async () => {
+  // The first package is other bytes of the same length, held after a whole percent (which the
+  // sheet draws).
+  const slow = heldAfter(10_000, size, 0x62);
+  server.route('/slow', slow.route);
+  server.route('/pkg', streamChunks(chunksOf(size)));
+
+  const channel = new RecordingChannel();
+  const first = sheet({ service: service(), channel, manifest: manifest('/slow') });
+  let receiving = () => {};
+  const firstReceiving = new Promise<void>((resolve) => {
+    receiving = resolve;
+  });
+  first.addListener(() => {
+    if (first.state.received > 0) receiving();
+  });
+  const firstRun = first.startUpdate();
+  await firstReceiving;
+  first.close();
+
+  const second = sheet({ service: service(), channel });
+  await second.startUpdate();
+  expect(second.isOpen).toBe(false);
+  expect(channel.installed).toEqual([
+    { path: join(dir, 'tarnwell-fleet-update.apk'), sha256: millionA },
+  ]);
+
+  slow.release();
+  await firstRun;
+  expect(await nodeFileDigest(join(dir, 'tarnwell-fleet-update.apk'))).toBe(millionA);
+  expect(channel.installed).toHaveLength(1);
+});
+
+test('Cancel tapped as the last bytes arrive: the sheet closes and nothing is installed', async () => {
+  server.route('/pkg', streamChunks(chunksOf(size)));
+  let controller: AppUpdateSheetController | null = null;
+  // The tap lands while the file is being closed, after the body has ended.
+  const tapping: FileSystem = {
+    ...nodeFileSystem,
+    openWrite: async (path) => {
+      const writer = await nodeFileSystem.openWrite(path);
+      return {
+        write: (chunks) => writer.write(chunks),
+        close: async () => {
+          controller?.cancel();
+          await writer.close();
+        },
+      };
+    },
+  };
+  const channel = new RecordingChannel();
+  let closed = 0;
+  controller = sheet({ service: service(tapping), channel, onClosed: () => closed++ });
+  await controller.startUpdate();
+  expect(closed).toBe(1);
+  expect(channel.canInstallCalls).toBe(0);
+  expect(channel.installed).toEqual([]);
+  expect(await nodeFileSystem.exists(join(dir, 'tarnwell-fleet-update.apk'))).toBe(false);
+});
+
+test('a download of many chunks redraws once per percent, or after 100 ms', async () => {
+  let release: (path: string) => void = () => {};
+  let report: (received: number, total: number) => void = () => {};
+  const controlled = {
+    snooze: async () => {},
+    cancelDownload: () => {},
+    verifySha256: async () => false,
+    downloadApk: (_m: UpdateManifest, _d: string, onProgress: typeof report) =>
+      new Promise<string>((resolve) => {
+        report = onProgress;
+        release = resolve;
+      }),
+  };
+  let clock = 0;
+  const controller = sheet({ service: controlled, now: () => clock });
+  let redraws = 0;
+  controller.addListener(() => redraws++);
+  const run = controller.startUpdate();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(controller.state.phase).toBe(Phase.downloading);
+
+  redraws = 0;
+  // 200 MB in 20 000 chunks of 10 000 bytes, all at one instant.
+  const total = 200_000_000;
+  for (let received = 10_000; received <= total; received += 10_000) report(received, total);
+  expect(redraws).toBe(100);
+  expect(downloadPercent(controller.state.received, controller.state.total)).toBe(100);
+
+  // The same percentage again: drawn only once 100 ms have passed since the last redraw.
+  redraws = 0;
+  report(total, total);
+  clock += progressRedrawMs - 1;
+  report(total, total);
+  expect(redraws).toBe(0);
+  clock += 1;
+  report(total, total);
+  expect(redraws).toBe(1);
+
+  release(join(dir, 'x.apk'));
+  await run;
+});
