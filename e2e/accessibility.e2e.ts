@@ -10,6 +10,7 @@ import {
   SEED_ACCOUNTS,
   sharedBrowser,
   sheet,
+  sheetSettled,
   signIn,
   tab,
 } from './support/journey.ts';
@@ -48,8 +49,7 @@ test.each(['light', 'dark'] as const)(
       await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: true });
       const offer = sheet(page);
       await offer.getByRole('button', { name: 'Later' }).waitFor();
-      // Let the sheet finish sliding in.
-      await page.waitForTimeout(500);
+      await sheetSettled(page);
       found.push(...(await seriousViolations(page, 'update sheet')));
       await screenshot(page, `axe-${look}-update-sheet`);
       await offer.getByRole('button', { name: 'Later' }).click();
@@ -146,7 +146,9 @@ test('at 200 % zoom the login and fleet home texts stay whole', async () => {
         '日本語',
       ])),
     );
-    found.push(...(await clipping(page.getByText('Sign in to Tarnwell Mobile').first(), 'subtitle')));
+    found.push(
+      ...(await clipping(page.getByText('Sign in to Tarnwell Mobile').first(), 'subtitle')),
+    );
 
     await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
     await page.getByTestId('claim-row-1002').waitFor();

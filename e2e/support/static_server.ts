@@ -19,7 +19,10 @@ const types: Record<string, string> = {
 };
 
 /** Serves a single-page web build on 127.0.0.1; unknown paths get index.html. */
-export async function serveStatic(root: string, port = 0): Promise<{ url: string; server: Server }> {
+export async function serveStatic(
+  root: string,
+  port = 0,
+): Promise<{ url: string; server: Server }> {
   const base = path.resolve(root);
   const server = createServer(async (req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
