@@ -9,7 +9,8 @@ const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/**/*.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+  // The journeys run on their own (e2e/jest.config.cjs); their support code's tests run here.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/(?!support/)', '<rootDir>/dist/'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test_support/expo_env.cjs' },

@@ -12,7 +12,12 @@ mkdirSync(outDir, { recursive: true });
 let passed = 0;
 let failed = 0;
 
-function run(label: string, command: string, args: string[], env: Record<string, string> = {}): number {
+function run(
+  label: string,
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+): number {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, {
     cwd: root,
