@@ -84,7 +84,6 @@ function service(options: AppUpdateServiceOptions = {}): AppUpdateService {
       };
       return client;
     },
-    limits: { headersMs: 2000, silenceMs: 2000 },
     ...options,
   });
 }

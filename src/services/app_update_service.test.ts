@@ -64,7 +64,6 @@ function service(options: AppUpdateServiceOptions = {}): AppUpdateService {
     manifestUrl: `${server.origin}/downloads/fleet-app/latest.json`,
     versionInfo: async () => ({ versionName: '1.0', buildNumber: '10' }),
     preferences: new MemoryPreferences(),
-    limits: { manifestMs: 300 },
     ...options,
   });
 }
@@ -189,6 +188,8 @@ describe('check', () => {
   );
 
   describe('every failure folds into the result', () => {
+    // Only the time-out rows get a short limit; the others may take as long as a busy machine needs.
+    const shortLimit = { limits: { manifestMs: 300 } };
     const failures: [string, () => Partial<AppUpdateServiceOptions>][] = [
       ['status 404', () => (serveManifest(manifestJson(42), 404), {})],
       ['status 500', () => (serveManifest(manifestJson(42), 500), {})],
@@ -201,7 +202,7 @@ describe('check', () => {
       ['a refused connection', () => ({ manifestUrl: 'http://127.0.0.1:1/latest.json' })],
       [
         'no answer within the limit',
-        () => (server.route('/downloads/fleet-app/latest.json', hang()), {}),
+        () => (server.route('/downloads/fleet-app/latest.json', hang()), shortLimit),
       ],
       [
         'a body that is not complete within the limit',
@@ -210,7 +211,7 @@ describe('check', () => {
             res.writeHead(200, { 'content-type': 'application/json' });
             res.write(manifestJson(42).slice(0, 20));
           });
-          return {};
+          return shortLimit;
         },
       ],
       [
