@@ -132,13 +132,7 @@ test('Japanese chosen on the login screen carries through every tab and a reload
     await tab(page, es.tabHome).waitFor();
     expect(await spanish.isChecked()).toBe(true);
     expect(await shownTexts(page)).toEqual(
-      expect.arrayContaining([
-        es.reportIssue,
-        es.profileTitle,
-        es.darkModeLabel,
-        es.signOut,
-        'Más',
-      ]),
+      expect.arrayContaining([es.reportIssue, es.profileTitle, es.darkModeLabel, es.signOut, 'Más']),
     );
     await expectNoEnglish(page, 'es');
     await tab(page, es.tabHome).click();
