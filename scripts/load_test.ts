@@ -96,7 +96,7 @@ function runOnce(): Promise<RunResult> {
   const hogs = startHogs();
   let maxLoad = 0;
   const sampler = setInterval(() => (maxLoad = Math.max(maxLoad, loadavg()[0] ?? 0)), 5_000);
-  const child = spawn('node', ['scripts/test_all.ts', ...positionals], {
+  const child = spawn(process.execPath, ['scripts/test_all.ts', ...positionals], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
