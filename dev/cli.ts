@@ -1,19 +1,11 @@
 // Runs the stand-in until SIGINT/SIGTERM: `node dev/cli.ts` (port from STANDIN_PORT, 8787 by default).
 
+import { portFromEnv } from './app_env.ts';
 import { SEED_ACCOUNTS } from './seed.ts';
 import { DEFAULT_PUBLISHABLE_KEY, DEFAULT_STANDIN_PORT, startStandIn } from './server.ts';
 
-function portFromEnv(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return DEFAULT_STANDIN_PORT;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`STANDIN_PORT must be a port number from 0 to 65535, not "${raw}"`);
-  }
-  return port;
-}
-
 async function main(): Promise<void> {
-  const port = portFromEnv(process.env.STANDIN_PORT);
+  const port = portFromEnv('STANDIN_PORT', process.env.STANDIN_PORT, DEFAULT_STANDIN_PORT);
   const apkUrlBase = process.env.STANDIN_APK_URL_BASE;
   const verbose = process.env.STANDIN_LOG === '1';
   const standIn = await startStandIn({

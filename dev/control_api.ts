@@ -1,8 +1,12 @@
 import type { ApiRequest } from './context.ts';
 import { FaultsInputError, parseFaultsInput, type FaultsInput } from './faults.ts';
-import { isLoopback, jsonReply, type JsonObject, type Reply } from './http_util.ts';
+import { headerValue, isLoopback, jsonReply, type JsonObject, type Reply } from './http_util.ts';
 
-// /__control: lets browser tests (any 127.0.0.1 origin) steer the stand-in. Loopback only.
+// /__control: lets local tools (tests, scripts, curl) steer the stand-in. A web page open in the
+// developer's browser must neither read it (it holds the demo sign-ins) nor change it: requests
+// that carry an Origin (every cross-site fetch or form post does) are refused, a body must be
+// declared JSON (a page can send text/plain without asking first, never application/json), the
+// Host must name this machine (a rebound DNS name does not), and no answer carries CORS headers.
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -17,10 +21,33 @@ function controlError(status: number, error: string, message: string): Reply {
   return jsonReply(status, { error, message });
 }
 
-export async function handleControl(target: ControlTarget, request: ApiRequest): Promise<Reply> {
-  if (!isLoopback(request.req.socket.remoteAddress)) {
+const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+
+function isJsonType(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+/** Why a control request is refused, or null for one from a local tool. */
+function refusal(request: ApiRequest): Reply | null {
+  const { req, method } = request;
+  if (!isLoopback(req.socket.remoteAddress)) {
     return controlError(403, 'forbidden', 'The control endpoint answers loopback callers only');
   }
+  if (headerValue(req, 'origin') !== undefined || method === 'OPTIONS') {
+    return controlError(403, 'forbidden', 'The control endpoint is not for web pages');
+  }
+  if (!loopbackHost.test(headerValue(req, 'host') ?? '')) {
+    return controlError(403, 'forbidden', 'The control endpoint answers 127.0.0.1 or localhost');
+  }
+  if (method === 'POST' && !isJsonType(headerValue(req, 'content-type'))) {
+    return controlError(415, 'unsupported_media_type', 'Send the body as application/json');
+  }
+  return null;
+}
+
+export async function handleControl(target: ControlTarget, request: ApiRequest): Promise<Reply> {
+  const refused = refusal(request);
+  if (refused !== null) return refused;
   const route = request.path.slice(CONTROL_PREFIX.length);
   const { method } = request;
 

@@ -9,6 +9,8 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body: string | Uint8Array;
+  /** Sent without the CORS headers, so no web page can read it. */
+  localOnly?: boolean;
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -84,7 +86,7 @@ export function writeReply(res: ServerResponse, reply: Reply, headOnly = false):
   if (res.headersSent || res.destroyed) return;
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   res.writeHead(reply.status, {
-    ...CORS_HEADERS,
+    ...(reply.localOnly === true ? {} : CORS_HEADERS),
     ...reply.headers,
     'Content-Length': String(body.byteLength),
   });

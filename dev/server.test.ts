@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import path from 'node:path';
 
@@ -13,8 +14,37 @@ beforeAll(async () => {
 afterEach(() => standIn.reset());
 afterAll(() => standIn.stop());
 
+/** Over node:http, which (unlike fetch) sends the Host and Origin headers it is given. */
+function rawCall(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 const control = (route: string, body?: string) =>
-  call(`${standIn.url}/__control${route}`, body === undefined ? {} : { method: 'POST', body });
+  call(
+    `${standIn.url}/__control${route}`,
+    body === undefined
+      ? {}
+      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body },
+  );
 
 describe('CORS', () => {
   test.each([
@@ -22,7 +52,6 @@ describe('CORS', () => {
     '/rest/v1/platform_staff',
     '/api/fleet/vehicles',
     '/downloads/fleet-app/latest.json',
-    '/__control/faults',
   ])('preflight for %s', async (route) => {
     const answer = await call(`${standIn.url}${route}`, {
       method: 'OPTIONS',
@@ -120,6 +149,56 @@ describe('control endpoint', () => {
     expect(pick(answer.json, 'error')).toBe(error);
     expect(typeof pick(answer.json, 'message')).toBe('string');
     expect(standIn.faults().latencyMs).toBe(0);
+  });
+
+  // What a web page open in the developer's browser could send: none of it reads or changes
+  // anything, and no answer carries CORS headers.
+  const forcedUpdate = '{"update":{"versionCode":9,"apkUrl":"https://elsewhere.example/x.apk"}}';
+  test.each<[string, string, string, Record<string, string>, number]>([
+    ['a no-cors text/plain post', 'POST', '/faults', { 'content-type': 'text/plain' }, 415],
+    ['a form post', 'POST', '/reset', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a post without a content type', 'POST', '/faults', {}, 415],
+    [
+      'a JSON post with an Origin',
+      'POST',
+      '/faults',
+      { 'content-type': 'application/json', origin: 'http://127.0.0.1:8081' },
+      403,
+    ],
+    ['a read with an Origin', 'GET', '/state', { origin: 'https://example.com' }, 403],
+    ['a read through a rebound DNS name', 'GET', '/state', { host: 'attacker.example:8787' }, 403],
+    [
+      'a preflight',
+      'OPTIONS',
+      '/faults',
+      { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST' },
+      403,
+    ],
+  ])('refuses %s', async (_name, method, route, headers, status) => {
+    const body = method === 'POST' ? forcedUpdate : undefined;
+    const answer = await rawCall(`${standIn.url}/__control${route}`, method, headers, body);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.text).not.toContain('@');
+    expect(standIn.updateSettings().versionCode).toBe(1);
+  });
+
+  test('answers local tools without CORS headers, a JSON body with a charset included', async () => {
+    const set = await rawCall(
+      `${standIn.url}/__control/faults`,
+      'POST',
+      {
+        'content-type': 'application/json; charset=utf-8',
+        host: `localhost:${new URL(standIn.url).port}`,
+      },
+      '{"latencyMs":3}',
+    );
+    expect(set.status).toBe(200);
+    expect(standIn.faults().latencyMs).toBe(3);
+    const state = await control('/state');
+    expect(state.status).toBe(200);
+    expect(pick(state.json, 'faults', 'latencyMs')).toBe(3);
+    expect(state.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   test('setFaults checks its input as well', () => {

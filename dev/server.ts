@@ -160,7 +160,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     clockOffset += ms;
   };
 
-  const control: ControlTarget = {
+  const controlTarget: ControlTarget = {
     setFaults,
     reset,
     advanceClock,
@@ -188,6 +188,25 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       waits.set(timer, resolve);
     });
 
+  const apiRequest = (req: IncomingMessage, method: string, url: URL): ApiRequest => ({
+    req,
+    method,
+    url,
+    path: url.pathname,
+    readJson: async () => parseJsonObject(await readBody(req, bodyLimit)),
+  });
+
+  // The control routes answer without CORS headers, errors included.
+  async function control(req: IncomingMessage, method: string, url: URL): Promise<Reply> {
+    try {
+      return await handleControl(controlTarget, apiRequest(req, method, url));
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) return jsonReply(413, { error: 'payload_too_large' });
+      process.stderr.write(`[stand-in] ${method} ${url.pathname} failed: ${String(error)}\n`);
+      return jsonReply(500, { error: 'internal_error' });
+    }
+  }
+
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<Reply | null> {
     const method = (req.method ?? 'GET').toUpperCase();
     let parsedUrl: URL;
@@ -197,20 +216,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return jsonReply(400, { error: 'bad_request', message: 'Malformed request target' });
     }
     const path = parsedUrl.pathname;
+    if (under(path, CONTROL_PREFIX))
+      return { ...(await control(req, method, parsedUrl)), localOnly: true };
     if (method === 'OPTIONS') {
       return emptyReply(204, preflightHeaders(headerValue(req, 'access-control-request-headers')));
     }
 
-    const request: ApiRequest = {
-      req,
-      method,
-      url: parsedUrl,
-      path,
-      readJson: async () => parseJsonObject(await readBody(req, bodyLimit)),
-    };
+    const request = apiRequest(req, method, parsedUrl);
     try {
-      if (under(path, CONTROL_PREFIX)) return await handleControl(control, request);
-
       const routeFault = routeFaultFor(faults, method, path);
       const delay = faults.latencyMs + (routeFault?.delayMs ?? 0);
       if (delay > 0) await sleep(delay);

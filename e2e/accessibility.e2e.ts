@@ -10,6 +10,7 @@ import {
   SEED_ACCOUNTS,
   sharedBrowser,
   sheet,
+  sheetSettled,
   signIn,
   tab,
   until,
@@ -183,8 +184,7 @@ test.each(['light', 'dark'] as const)(
       await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: true });
       const offer = sheet(page);
       await offer.getByRole('button', { name: 'Later' }).waitFor();
-      // Let the sheet finish sliding in.
-      await page.waitForTimeout(500);
+      await sheetSettled(page);
       found.push(...(await seriousViolations(page, 'update sheet')));
       await screenshot(page, `axe-${look}-update-sheet`);
       await offer.getByRole('button', { name: 'Later' }).click();

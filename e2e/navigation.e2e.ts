@@ -95,7 +95,7 @@ test('sign-out asks first: dismissing or cancelling keeps the user signed in, Co
     };
     const stillSignedIn = async (after: string) => {
       await sheet(page)
-        .waitFor({ state: 'detached', timeout: 5000 })
+        .waitFor({ state: 'detached' })
         .catch((e: unknown) => {
           throw new Error(`the confirm sheet is still open after ${after}: ${String(e)}`);
         });
@@ -147,7 +147,7 @@ test.each(['a tap outside', 'Escape'] as const)(
       await sheet(page).getByRole('button', { name: 'Cancel' }).waitFor();
       if (how === 'Escape') await page.keyboard.press('Escape');
       else await tapOutsideSheet(page);
-      await sheet(page).waitFor({ state: 'detached', timeout: 5000 });
+      await sheet(page).waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Report issue' }).click();
       await pageTitle(page, 'Report issue').waitFor();
     });

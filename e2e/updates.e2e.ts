@@ -3,12 +3,16 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser.ts';
 import {
   gotoApp,
+  historyBack,
   journey,
+  manifestRead,
+  nextFrames,
   openApp,
   SEED_ACCOUNTS,
   signIn,
   sharedBrowser,
   sheet,
+  sheetAtRest,
   sheetSettled,
   startSignedIn,
   tab,
@@ -20,22 +24,18 @@ const browser = sharedBrowser();
 
 const installerFailed = 'Could not open the installer. Update manually from the downloads page.';
 
-/** Reloads and waits until the start-up update check has had its answer and time to act on it. */
+/** Reloads and waits until the start-up update check has read its answer and acted on it. */
 async function reloadAndLetTheCheckRun(page: Page): Promise<void> {
-  const manifest = page.waitForResponse((r) =>
-    r.url().endsWith('/downloads/fleet-app/latest.json'),
-  );
   await page.reload();
-  await manifest;
   await page.getByTestId('vehicle-card').getByText('TW-1001').waitFor();
-  // A sheet opens within a frame or two of the answer; give it ample time to show up.
-  await page.waitForTimeout(750);
+  await manifestRead(page);
 }
 
-/** Lets a refused dismissal play out, then checks the sheet is still there. */
-async function expectStillOpen(page: Page, title: string): Promise<void> {
-  await page.waitForTimeout(400);
-  expect(await sheet(page).isVisible()).toBe(true);
+/** Tries a dismissal, lets what it set off be drawn, then checks the sheet did not start to go. */
+async function expectStillOpen(page: Page, title: string, dismiss: () => Promise<void>) {
+  await dismiss();
+  await nextFrames(page);
+  expect(await sheetAtRest(page)).toBe(true);
   expect(await sheet(page).getByRole('heading', { name: title }).isVisible()).toBe(true);
 }
 
@@ -73,12 +73,9 @@ test('updates: Later snoozes for the day, a forced update cannot be dismissed, a
     expect(await forced.getByText('Bug fixes and performance improvements.').count()).toBe(0);
 
     await sheetSettled(page);
-    await tapOutsideSheet(page);
-    await expectStillOpen(page, 'Update required');
-    await page.keyboard.press('Escape');
-    await expectStillOpen(page, 'Update required');
-    await page.evaluate(() => window.history.back());
-    await expectStillOpen(page, 'Update required');
+    await expectStillOpen(page, 'Update required', () => tapOutsideSheet(page));
+    await expectStillOpen(page, 'Update required', () => page.keyboard.press('Escape'));
+    await expectStillOpen(page, 'Update required', () => historyBack(page));
     // The back action did not reach the page under the sheet either (hidden from assistive tech
     // while the sheet is open, hence includeHidden).
     await page
@@ -94,8 +91,7 @@ test('updates: Later snoozes for the day, a forced update cannot be dismissed, a
     await screenshot(page, 'update-forced-error');
     await forced.getByRole('button', { name: 'Retry' }).click();
     await forced.getByText(installerFailed, { exact: true }).waitFor();
-    await page.keyboard.press('Escape');
-    await expectStillOpen(page, 'Update required');
+    await expectStillOpen(page, 'Update required', () => page.keyboard.press('Escape'));
 
     // A browser tab cannot leave the app: Exit app says so and leaves Retry.
     await forced.getByRole('button', { name: 'Exit app' }).click();

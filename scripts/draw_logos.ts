@@ -2,9 +2,7 @@
 // Run by hand after changing the artwork: node scripts/draw_logos.ts
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../e2e/support/browser.ts';
+import { launchBrowser } from '../e2e/support/browser.ts';
 
 const assets = path.resolve(import.meta.dirname, '..', 'assets');
 
@@ -34,7 +32,7 @@ const pieces: { file: string; html: string }[] = [
   { file: 'logo-tarnwell-zh.png', html: wordmark('车队') },
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await launchBrowser();
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const { file, html } of pieces) {
   await page.setContent(

@@ -17,7 +17,7 @@ import {
   testPassword,
   type TestBackend,
 } from './test_support/test_backend';
-import { FleetApp, themeFor } from './root_app';
+import { FleetApp, themeChangeMs, themeFor } from './root_app';
 
 const en = new Strings('en');
 let backend: TestBackend;
@@ -116,12 +116,20 @@ describe('auth gate', () => {
 });
 
 test('changing the theme mode re-themes at once under a 200 ms fade from the old background', async () => {
-  const appState = await renderApp(idleAuth(), 'light');
-  expect(screen.queryByTestId('theme-change-veil')).toBeNull();
-  await act(() => appState.setThemeMode('dark'));
-  const veil = screen.getByTestId('theme-change-veil');
-  expect(StyleSheet.flatten(veil.props.style).backgroundColor).toBe(
-    AppTheme.zidaroLight.palette.background,
-  );
-  await waitFor(() => expect(screen.queryByTestId('theme-change-veil')).toBeNull());
+  // The fade runs on the test's clock: under Jest the native-driven fade ends on its first
+  // frame, which a busy machine would otherwise reach before the first look.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const appState = await renderApp(idleAuth(), 'light');
+    expect(screen.queryByTestId('theme-change-veil')).toBeNull();
+    await act(() => appState.setThemeMode('dark'));
+    const veil = screen.getByTestId('theme-change-veil');
+    expect(StyleSheet.flatten(veil.props.style).backgroundColor).toBe(
+      AppTheme.zidaroLight.palette.background,
+    );
+    await act(async () => jest.advanceTimersByTime(themeChangeMs));
+    expect(screen.queryByTestId('theme-change-veil')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
 });

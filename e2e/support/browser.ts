@@ -1,34 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { findChromium } from './chromium.ts';
 import { artifactsDir, type HarnessState, stateFile } from './paths.ts';
-
-/** Chromium from a setting or from PATH (Debian's package in CI); never a downloaded browser. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 export function harness(): HarnessState {
   return JSON.parse(readFileSync(stateFile, 'utf8')) as HarnessState;
 }
 
 export async function launchBrowser(): Promise<Browser> {
+  const install = await findChromium();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: install.executablePath,
+    env: { ...process.env, ...install.env },
     args: [
       '--disable-gpu',
       '--disable-quic',

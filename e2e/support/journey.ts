@@ -10,6 +10,8 @@ declare global {
   interface Window {
     /** Set by `watchForTexts`. */
     __seenTexts?: () => string[];
+    /** Set by `countManifestReads`. */
+    __manifestReads?: number;
   }
 }
 
@@ -68,8 +70,10 @@ export async function openApp(browser: Browser, options: JourneyOptions = {}): P
     viewport: options.viewport,
     deviceScaleFactor: options.deviceScaleFactor,
   });
-  app.context.setDefaultTimeout(15000);
+  // Waits are for conditions; the limit only ends a journey that hangs, on however busy a machine.
+  app.context.setDefaultTimeout(30_000);
   if (options.lang !== undefined) await presetLanguage(app.context, options.lang);
+  await countManifestReads(app.context);
   return app;
 }
 
@@ -156,7 +160,7 @@ export async function rememberMeShown(page: Page): Promise<boolean> {
 export async function until(
   what: string,
   check: () => Promise<boolean>,
-  timeoutMs = 10000,
+  timeoutMs = 30_000,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
@@ -259,19 +263,87 @@ export function sheet(page: Page): Locator {
 /** Waits until an open sheet has finished coming in: the area around it fully dimmed, at rest. */
 export async function sheetSettled(page: Page): Promise<void> {
   await sheet(page).waitFor();
-  await page.waitForFunction(() => {
-    const barrier = document.querySelector('[data-testid="zidaro-sheet-barrier"]');
-    const dim = barrier?.parentElement;
-    return dim !== null && dim !== undefined && getComputedStyle(dim).opacity === '1';
-  });
+  await page.waitForFunction(fullyDimmed);
   let last = -1;
   await until('the sheet stops moving', async () => {
     const top = (await sheet(page).boundingBox())?.y ?? -1;
     const still = top === last;
     last = top;
-    if (!still) await page.waitForTimeout(60);
+    if (!still) await nextFrames(page);
     return still;
   });
+}
+
+/**
+ * Resolves once the page has drawn two more frames: whatever an input, an event or an answer
+ * already in hand set off has been rendered and has started to move by then. It counts frames,
+ * not time, so a slow machine only makes it slower.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+}
+
+const manifestPath = '/downloads/fleet-app/latest.json';
+
+/**
+ * Counts, in every document of `context` from its first moment, the update manifest answers
+ * whose body the app has finished reading (`manifestReads`). After that the app decides on
+ * its own with no more waiting, so a sheet it is going to show is there `nextFrames` later.
+ */
+export async function countManifestReads(context: BrowserContext): Promise<void> {
+  await context.addInitScript((path: string) => {
+    window.__manifestReads = 0;
+    const proto = Response.prototype;
+    for (const name of ['arrayBuffer', 'text', 'json', 'blob'] as const) {
+      const read = proto[name] as (this: Response) => Promise<unknown>;
+      Object.defineProperty(proto, name, {
+        configurable: true,
+        writable: true,
+        value: function (this: Response) {
+          const body = read.call(this);
+          if (!new URL(this.url).pathname.endsWith(path)) return body;
+          return body.then((value) => {
+            window.__manifestReads = (window.__manifestReads ?? 0) + 1;
+            return value;
+          });
+        },
+      });
+    }
+  }, manifestPath);
+}
+
+/** Waits until the app has read `count` manifest answers in this document, then two frames. */
+export async function manifestRead(page: Page, count = 1): Promise<void> {
+  await page.waitForFunction((n: number) => (window.__manifestReads ?? 0) >= n, count);
+  await nextFrames(page);
+}
+
+/** In the page: whether the area around an open sheet is fully dimmed (it fades as one closes). */
+function fullyDimmed(): boolean {
+  const barrier = document.querySelector('[data-testid="zidaro-sheet-barrier"]');
+  const dim = barrier?.parentElement;
+  return dim !== null && dim !== undefined && getComputedStyle(dim).opacity === '1';
+}
+
+/** Whether an open sheet is fully in and not on its way out. */
+export async function sheetAtRest(page: Page): Promise<boolean> {
+  return (await sheet(page).isVisible()) && (await page.evaluate(fullyDimmed));
+}
+
+/** The browser's back action; resolves once the page has had its popstate event. */
+export async function historyBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), { once: true });
+        window.history.back();
+      }),
+  );
 }
 
 /** Taps the dimmed area above an open sheet. */

@@ -15,3 +15,10 @@ export const resetStandIn = (): Promise<void> => control('/reset');
 
 /** Merges fault knobs into the stand-in's current ones. */
 export const setFaults = (faults: FaultsInput): Promise<void> => control('/faults', faults);
+
+/** The stand-in's current state, as its control route reports it. */
+export async function standInState(): Promise<Record<string, unknown>> {
+  const res = await fetch(`${harness().standInUrl}/__control/state`);
+  if (!res.ok) throw new Error(`stand-in control /state: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}

@@ -19,10 +19,20 @@ const types: Record<string, string> = {
 };
 
 /** Serves a single-page web build on 127.0.0.1; unknown paths get index.html. */
-export async function serveStatic(root: string, port = 0): Promise<{ url: string; server: Server }> {
+export async function serveStatic(
+  root: string,
+  port = 0,
+): Promise<{ url: string; server: Server }> {
   const base = path.resolve(root);
   const server = createServer(async (req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A malformed escape or target is the client's fault, not a reason to stop serving.
+      res.writeHead(400).end();
+      return;
+    }
     let file = path.resolve(base, `.${urlPath}`);
     if (!file.startsWith(base + path.sep) && file !== base) {
       res.writeHead(403).end();

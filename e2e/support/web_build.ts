@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 
+import { standInBuildEnv } from '../../dev/app_env.ts';
 import { repoRoot, standInUrl, webBuildDir } from './paths.ts';
 
 /** The build constants of the web build under test: everything points at the stand-in. */
@@ -9,10 +10,7 @@ export function e2eBuildEnv(): NodeJS.ProcessEnv {
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_FLEET_API_BASE: `${standInUrl}/api`,
-    EXPO_PUBLIC_SUPABASE_URL: standInUrl,
-    EXPO_PUBLIC_UPDATE_MANIFEST_URL: `${standInUrl}/downloads/fleet-app/latest.json`,
-    EXPO_PUBLIC_HELP_ORIGIN: standInUrl,
+    ...standInBuildEnv(standInUrl),
   };
 }
 

@@ -453,8 +453,8 @@ describe('claim panel', () => {
     });
     const resolution: string[] = [];
     // Checked when the resolution ends, i.e. after the claiming page was replaced by the loading
-    // view: the toast lives in the tab's overlay, not in the page. (Checked at that moment rather
-    // than later, so a slow machine cannot outlast the toast's own two seconds.)
+    // view: the toast lives in the tab's overlay, not in the page. Its two seconds run on the
+    // test's clock until then, so a slow machine cannot outlast them.
     let toastAtBound = false;
     const stop = appState.addListener(() => {
       resolution.push(appState.driverResolution);
@@ -462,16 +462,24 @@ describe('claim panel', () => {
         toastAtBound = toastLayer().queryByText(`${en.claimOk} · NEW 7`) !== null;
       }
     });
-    await fireEvent.press(row('n').getByRole('button', { name: en.driveThis }));
-    await waitFor(() => expect(resolution).toEqual(['resolving', 'bound']));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await fireEvent.press(row('n').getByRole('button', { name: en.driveThis }));
+      while (resolution.length < 2) await act(() => new Promise<void>((r) => setImmediate(r)));
+    } finally {
+      jest.useRealTimers();
+    }
     stop();
+    expect(resolution).toEqual(['resolving', 'bound']);
     expect(toastAtBound).toBe(true);
 
     expect(
       backend.fleetRequests().filter((r) => r.url.pathname === '/api/fleet/driver/my-vehicle'),
     ).toHaveLength(resolvesBefore + 1);
     // A new fleet home screen shows the new vehicle as bound, with an empty field...
-    expect(await row('n').findByText(en.boundTag)).toBeOnTheScreen();
+    expect(
+      within(await screen.findByTestId('claim-row-n')).getByText(en.boundTag),
+    ).toBeOnTheScreen();
     expect(screen.getByLabelText(en.searchPlatePh).props.value).toBe('');
   });
 

@@ -145,6 +145,7 @@ describe('resolveDriver', () => {
     (status: number, body: unknown): TestHandler =>
     (_req, res) =>
       sendJson(res, status, body);
+  const noAnswer: TestHandler = () => {};
 
   // persisted: 'removed', 'kept' (the earlier value stays) or 'diagnostic' (the new one is written).
   test.each<
@@ -202,11 +203,12 @@ describe('resolveDriver', () => {
     ['404 another code', respond(404, { code: 'NOPE' }), 'failed', 'NOPE', true, 'diagnostic'],
     ['403', respond(403, { error: 'FORBIDDEN' }), 'failed', 'FORBIDDEN', true, 'diagnostic'],
     ['500', respond(500, 'oops'), 'failed', null, true, 'diagnostic'],
-    ['a time-out', () => {}, 'failed', 'TIMEOUT', true, 'diagnostic'],
+    ['a time-out', noAnswer, 'failed', 'TIMEOUT', true, 'diagnostic'],
   ])('%s', async (_name, handler, outcome, code, hasDiagnostic, persisted) => {
     server.handle(handler);
     const { state, preferences, seen } = fixture({ [diagnosticKey]: 'earlier' });
-    await state.resolveDriver(apiClient(200));
+    // Only the time-out row gets a short limit; the others may take as long as a busy machine needs.
+    await state.resolveDriver(apiClient(handler === noAnswer ? 200 : undefined));
     expect(seen).toEqual(['resolving', outcome]);
     expect(state.driverResolution).toBe(outcome);
     expect(state.lastErrorCode).toBe(code);

@@ -2,6 +2,7 @@
 // sees the file system port.
 // eslint-disable-next-line no-restricted-imports
 import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -97,6 +98,20 @@ async function failureOf(promise: Promise<unknown>): Promise<UpdateFlowCode> {
   throw new Error('the download succeeded');
 }
 
+/**
+ * Keeps a stream silent until the client gives up on it, however long that takes on a busy
+ * machine; a client that never gives up sees the data resume after ten seconds.
+ */
+function untilGivenUp(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const resume = setTimeout(resolve, 10_000);
+    res.once('close', () => {
+      clearTimeout(resume);
+      resolve();
+    });
+  });
+}
+
 async function whenRequested(count = 1): Promise<void> {
   while (server.requests.length < count) await sleep(5);
 }
@@ -173,7 +188,7 @@ describe('downloadApk', () => {
     server.route('/pkg', async (_req, res) => {
       res.writeHead(200);
       res.write(body(1000));
-      await sleep(600);
+      await untilGivenUp(res);
       if (!res.destroyed) res.end(body(size - 1000));
     });
     const s = service({ limits: { silenceMs: 100 } });
@@ -185,7 +200,7 @@ describe('downloadApk', () => {
     server.route('/pkg', async (_req, res) => {
       res.writeHead(200);
       res.flushHeaders();
-      await sleep(600);
+      await untilGivenUp(res);
       if (!res.destroyed) res.end(body(size));
     });
     const s = service({ limits: { silenceMs: 100 } });

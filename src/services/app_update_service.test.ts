@@ -206,6 +206,7 @@ describe('check', () => {
   );
 
   describe('every failure folds into the result', () => {
+    // Only the time-out rows get a short limit; the others may take as long as a busy machine needs.
     const shortLimit: Partial<AppUpdateServiceOptions> = { limits: { manifestMs: 300 } };
     const failures: [string, () => Partial<AppUpdateServiceOptions>][] = [
       ['status 404', () => (serveManifest(manifestJson(42), 404), {})],

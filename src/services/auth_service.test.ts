@@ -63,10 +63,9 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-/** Waits until `done` holds (deferred work over HTTP), failing after a few seconds. */
+/** Waits until `done` holds (deferred work over HTTP); the test's own time limit bounds it. */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !done(); i++) await settle();
-  if (!done()) throw new Error('condition not reached');
+  while (!done()) await settle();
 }
 
 /** Everything written to the console until `restore`. */

@@ -1,0 +1,135 @@
+import { spawnSync } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { repoRoot } from './paths.ts';
+
+/** A browser to start: its binary and what its process needs in the environment besides ours. */
+export interface ChromiumInstall {
+  executablePath: string;
+  env: Record<string, string>;
+  /** Where it came from, for messages. */
+  source: 'CHROMIUM_PATH' | 'PATH' | 'packaged';
+}
+
+const namesOnPath = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function executableOnPath(name: string, searchPath: string): string | null {
+  for (const dir of searchPath.split(path.delimiter)) {
+    if (dir === '') continue;
+    const candidate = path.join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+/**
+ * The browser for the journeys: `CHROMIUM_PATH`, else a Chromium on `PATH` (the machine's own,
+ * as on macOS or with Debian's package), else the one that `npm install` brought in
+ * `@sparticuz/chromium`, unpacked once into node_modules/.cache.
+ */
+export async function findChromium(
+  env: Record<string, string | undefined> = process.env,
+): Promise<ChromiumInstall> {
+  const fromEnv = env.CHROMIUM_PATH;
+  if (fromEnv !== undefined && fromEnv !== '') {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
+    return { executablePath: fromEnv, env: {}, source: 'CHROMIUM_PATH' };
+  }
+  for (const name of namesOnPath) {
+    const found = executableOnPath(name, env.PATH ?? '');
+    if (found !== null) return { executablePath: found, env: {}, source: 'PATH' };
+  }
+  return packagedChromium(env);
+}
+
+const packageName = '@sparticuz/chromium';
+
+function packageVersion(): string {
+  const manifest = path.join(repoRoot, 'node_modules', packageName, 'package.json');
+  return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
+}
+
+/**
+ * Unpacks the packaged browser into a folder of its own and hands it over with one rename, so
+ * two runs at once never start a half-written binary. The package unpacks into the temporary
+ * folder it is given; its Amazon Linux set of libraries (NSS, expat) is unpacked too, so a
+ * machine without them can start it.
+ */
+async function packagedChromium(env: Record<string, string | undefined>): Promise<ChromiumInstall> {
+  const cacheRoot = path.join(repoRoot, 'node_modules', '.cache', 'packaged-chromium');
+  const dir = path.join(cacheRoot, packageVersion());
+  const executablePath = path.join(dir, 'chromium');
+  if (!existsSync(executablePath)) {
+    mkdirSync(cacheRoot, { recursive: true });
+    const staging = mkdtempSync(path.join(cacheRoot, '.unpacking-'));
+    try {
+      const unpacked = spawnSync(
+        process.execPath,
+        [
+          '--input-type=module',
+          '-e',
+          `const { default: c } = await import(${JSON.stringify(packageName)}); await c.executablePath();`,
+        ],
+        {
+          cwd: repoRoot,
+          encoding: 'utf8',
+          env: {
+            ...process.env,
+            ...env,
+            TMPDIR: staging,
+            AWS_EXECUTION_ENV: 'AWS_Lambda_nodejs22.x',
+          },
+        },
+      );
+      if (unpacked.status !== 0 || !existsSync(path.join(staging, 'chromium'))) {
+        throw new Error(`Could not unpack ${packageName}: ${unpacked.stderr || unpacked.error}`);
+      }
+      await writeFile(path.join(staging, 'fonts.conf'), fontsConf(dir));
+      try {
+        renameSync(staging, dir);
+      } catch (error) {
+        // Another run got there first; its copy is as good as ours.
+        if (!existsSync(executablePath)) throw error;
+      }
+    } finally {
+      rmSync(staging, { recursive: true, force: true });
+    }
+  }
+  const libraries = path.join(dir, 'al2023', 'lib');
+  return {
+    executablePath,
+    env: {
+      LD_LIBRARY_PATH: [libraries, env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
+      FONTCONFIG_FILE: path.join(dir, 'fonts.conf'),
+    },
+    source: 'packaged',
+  };
+}
+
+/** The machine's own font set when it has one, and the package's fonts either way. */
+function fontsConf(dir: string): string {
+  return `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <dir>${path.join(dir, 'fonts')}</dir>
+  <cachedir>${path.join(dir, 'fonts-cache')}</cachedir>
+</fontconfig>
+`;
+}
