@@ -306,7 +306,8 @@ export async function countManifestReads(context: BrowserContext): Promise<void>
         writable: true,
         value: function (this: Response) {
           const body = read.call(this);
-          if (!new URL(this.url).pathname.endsWith(path)) return body;
+          // A response built by the page itself has no address.
+          if (this.url === '' || !new URL(this.url).pathname.endsWith(path)) return body;
           return body.then((value) => {
             window.__manifestReads = (window.__manifestReads ?? 0) + 1;
             return value;
