@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import path from 'node:path';
 
 import { SEED_ACCOUNTS, SEED_IDS } from './seed.ts';
-import { DEFAULT_PUBLISHABLE_KEY, startStandIn, type StandIn } from './server.ts';
+import { DEFAULT_PUBLISHABLE_KEY, startStandIn, type FaultsInput, type StandIn } from './server.ts';
 import { call, fleet, pick, signIn } from './test_support.ts';
 
 let standIn: StandIn;
@@ -177,14 +177,14 @@ describe('route faults', () => {
     expect(settled).toBe(true);
   });
 
-  test.each([
+  test.each<[string, FaultsInput, string | null]>([
     ['latency', { latencyMs: 10 * 60 * 1000 }, null],
     [
       'a route delay aimed at OPTIONS',
       { routes: [{ method: 'OPTIONS', path: '/api/fleet/driver/my-vehicle', delayMs: 600000 }] },
       '/rest/v1/platform_staff',
     ],
-  ] as const)('%s holds preflights back too', async (_, faults, free) => {
+  ])('%s holds preflights back too', async (_, faults, free) => {
     const other = await startStandIn({ faults });
     const preflight = (route: string) =>
       fetch(`${other.url}${route}`, {
