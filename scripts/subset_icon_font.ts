@@ -28,4 +28,6 @@ if (drawn.join() !== codePoints.join()) {
   throw new Error(`the cut font draws ${drawn.length} of the ${codePoints.length} glyphs`);
 }
 writeFileSync(appIconFont, cut);
-console.log(`${path.relative(root, appIconFont)}: ${codePoints.length} glyphs, ${cut.length} bytes`);
+console.log(
+  `${path.relative(root, appIconFont)}: ${codePoints.length} glyphs, ${cut.length} bytes`,
+);
