@@ -6,13 +6,30 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 
-export function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+function expoExport(
+  projectDir: string,
+  args: string[],
+  env: Record<string, string | undefined>,
+): void {
+  const r = spawnSync('npx', ['expo', 'export', ...args, '--clear'], {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (r.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
+  if (r.status !== 0) throw new Error(`expo export ${args.join(' ')} failed in ${projectDir}`);
+}
+
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string | undefined> = {},
+): void {
+  expoExport(projectDir, ['--platform', 'web', '--output-dir', outDir], env);
+}
+
+/** The device bundle: Hermes bytecode and the assets it ships with. */
+export function exportAndroid(projectDir: string, outDir: string): void {
+  expoExport(projectDir, ['--platform', 'android', '--output-dir', outDir], {});
 }
 
 /** Creates the blank app next to the project's node_modules and returns its folder. */
@@ -25,7 +42,9 @@ export function createBlankApp(): string {
   );
   writeFileSync(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
   );
   writeFileSync(
     path.join(dir, 'index.js'),
