@@ -262,7 +262,8 @@ function byPackage(): void {
     const own = [...sources].filter(([f]) => !f.includes('node_modules/') && !f.startsWith('('));
     console.log("the app's own largest files:");
     for (const [source, chars] of own.sort((a, b) => b[1] - a[1]).slice(0, 12)) {
-      console.log(`  ${kib(chars).padStart(10)}  ${source.replace(/^(\.\.\/)+/, '')}`);
+      const at = source.lastIndexOf('src/');
+      console.log(`  ${kib(chars).padStart(10)}  ${at < 0 ? source : source.slice(at)}`);
     }
   } finally {
     rmSync(out, { recursive: true, force: true });
