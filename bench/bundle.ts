@@ -33,6 +33,8 @@ import {
 } from './web_harness.ts';
 
 const goalRatio = 3;
+// Packages named in the --by-package listing; the rest are summed.
+const listed = 20;
 const quietMs = 1000;
 
 type Kind = 'JavaScript' | 'fonts' | 'images' | 'page and other';
@@ -253,12 +255,12 @@ function byPackage(): void {
     }
     const sorted = [...packages].sort((a, b) => b[1] - a[1]);
     console.log(`\nmain JavaScript by package (${kib(code.length)} of characters):`);
-    for (const [name, chars] of sorted.slice(0, 20)) {
+    for (const [name, chars] of sorted.slice(0, listed)) {
       const share = ((chars / code.length) * 100).toFixed(1).padStart(5);
       console.log(`  ${kib(chars).padStart(10)} ${share} %  ${name}`);
     }
-    const rest = sorted.slice(20).reduce((sum, [, chars]) => sum + chars, 0);
-    console.log(`  ${kib(rest).padStart(10)}          ${sorted.length - 20} more`);
+    const rest = sorted.slice(listed).reduce((sum, [, chars]) => sum + chars, 0);
+    console.log(`  ${kib(rest).padStart(10)}          ${sorted.length - listed} more`);
     const own = [...sources].filter(([f]) => !f.includes('node_modules/') && !f.startsWith('('));
     console.log("the app's own largest files:");
     for (const [source, chars] of own.sort((a, b) => b[1] - a[1]).slice(0, 12)) {

@@ -23,7 +23,7 @@ import {
 
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-const rounds = 9;
+const rounds = 15;
 const latencyMs = 150;
 const holdMs = 1000;
 const goalRatio = 1.25;
