@@ -7,10 +7,9 @@ import { ManualAppLifecycle } from './platform/app_lifecycle';
 import { MemoryPreferences } from './platform/preferences';
 import { MemorySecureStore } from './platform/secure_store';
 import { FleetApp } from './root_app';
-import { AppUpdateGate } from './screens/app_update_sheet';
 import { DriverResolution } from './services/app_state';
-import { UpdateCheckResult } from './services/app_update_service';
 import { nodeFetch } from './test_support/local_http';
+import { quietUpdateGate } from './test_support/quiet_update_gate';
 import {
   startTestBackend,
   testEmail,
@@ -43,15 +42,7 @@ afterAll(() => backend.close());
 
 beforeEach(() => {
   myVehicleRequests = 0;
-  restoreGate = AppUpdateGate.replaceDepsForTests({
-    createService: () => ({
-      check: async () => UpdateCheckResult.none,
-      snooze: async () => {},
-      downloadApk: async () => '',
-      cancelDownload: () => {},
-      verifySha256: async () => false,
-    }),
-  });
+  restoreGate = quietUpdateGate();
 });
 afterEach(async () => {
   releaseMyVehicle();

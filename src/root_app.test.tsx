@@ -4,11 +4,10 @@ import { StyleSheet } from 'react-native';
 import { AppProviders } from './app_context';
 import { Strings } from './l10n/strings';
 import { MemoryPreferences } from './platform/preferences';
-import { AppUpdateGate } from './screens/app_update_sheet';
 import { AppState, DriverResolution } from './services/app_state';
-import { UpdateCheckResult } from './services/app_update_service';
 import type { AuthService } from './services/auth_service';
 import { AppTheme } from './theme/app_theme';
+import { quietUpdateGate } from './test_support/quiet_update_gate';
 import { idleAuth } from './test_support/render_with_app';
 import {
   signedInAuth,
@@ -44,15 +43,7 @@ afterAll(() => backend.close());
 beforeEach(() => {
   auths = [];
   myVehicleRequests = 0;
-  restoreGate = AppUpdateGate.replaceDepsForTests({
-    createService: () => ({
-      check: async () => UpdateCheckResult.none,
-      snooze: async () => {},
-      downloadApk: async () => '',
-      cancelDownload: () => {},
-      verifySha256: async () => false,
-    }),
-  });
+  restoreGate = quietUpdateGate();
 });
 afterEach(async () => {
   restoreGate();
