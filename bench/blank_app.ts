@@ -1,6 +1,6 @@
 // A blank Expo app (one screen of text) built in the same run, as the floor for size and speed.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -32,10 +32,15 @@ export function exportAndroid(projectDir: string, outDir: string): void {
   expoExport(projectDir, ['--platform', 'android', '--output-dir', outDir], {});
 }
 
-/** Creates the blank app next to the project's node_modules and returns its folder. */
+/**
+ * Creates the blank app next to the project's node_modules, bundled with the project's own
+ * bundler settings (so a setting that would speed up any app does not count as the app's gain),
+ * and returns its folder.
+ */
 export function createBlankApp(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'blank-expo-'));
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  copyFileSync(path.join(repoRoot, 'metro.config.js'), path.join(dir, 'metro.config.js'));
   writeFileSync(
     path.join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
