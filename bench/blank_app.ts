@@ -1,31 +1,55 @@
 // A blank Expo app (one screen of text) built in the same run, as the floor for size and speed.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 
-export function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+function expoExport(
+  projectDir: string,
+  args: string[],
+  env: Record<string, string | undefined>,
+): void {
+  const r = spawnSync('npx', ['expo', 'export', ...args, '--clear'], {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (r.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
+  if (r.status !== 0) throw new Error(`expo export ${args.join(' ')} failed in ${projectDir}`);
 }
 
-/** Creates the blank app next to the project's node_modules and returns its folder. */
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string | undefined> = {},
+): void {
+  expoExport(projectDir, ['--platform', 'web', '--output-dir', outDir], env);
+}
+
+/** The device bundle: Hermes bytecode and the assets it ships with. */
+export function exportAndroid(projectDir: string, outDir: string): void {
+  expoExport(projectDir, ['--platform', 'android', '--output-dir', outDir], {});
+}
+
+/**
+ * Creates the blank app next to the project's node_modules, bundled with the project's own
+ * bundler settings (so a setting that would speed up any app does not count as the app's gain),
+ * and returns its folder.
+ */
 export function createBlankApp(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'blank-expo-'));
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  copyFileSync(path.join(repoRoot, 'metro.config.js'), path.join(dir, 'metro.config.js'));
   writeFileSync(
     path.join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
   );
   writeFileSync(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
   );
   writeFileSync(
     path.join(dir, 'index.js'),

@@ -1,202 +1,249 @@
-// Start-up speed of the web build with a remembered session: the time from navigation to the
-// bound vehicle's plate on the vehicle card (median of 5 reloads) with 150 ms of latency on every
-// stand-in request, and the number of requests that wait on one another on that path
-// (goal: 2 — the membership check, then my-vehicle). A blank Expo web app built in the same run
-// gives the floor: its navigation-to-first-text time.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import type { Page } from 'playwright-core';
-
-import { type RequestLogEntry, SEED_ACCOUNTS, startStandIn } from '../dev/server.ts';
+// Start-up of the web build with a remembered session, 150 ms of latency on every stand-in
+// request (preflights included):
+//  - time from navigation to the bound vehicle's plate on the vehicle card, against the floor
+//    measured in the same run: two round trips plus the blank Expo app's navigation-to-first-
+//    text (app and blank reloads interleaved, medians). Goal: at most 1.25x the floor.
+//  - the requests that wait on one another before my-vehicle, found by cause: each request seen
+//    before my-vehicle is held back 1 s on its own, and whatever starts that much later waits on
+//    it. Warm start (a reload: the browser still knows the preflight answers) and cold start (a
+//    fresh browser profile with the stored session). Goal on a warm start: 2.
+import { startStandIn, type StandIn } from '../dev/server.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { standInPort } from '../e2e/support/paths.ts';
-import { serveStatic } from '../e2e/support/static_server.ts';
-import { exportWebBuild } from '../e2e/support/web_build.ts';
-import { createBlankApp, exportWeb } from './blank_app.ts';
+import {
+  RecordingServer,
+  buildBoth,
+  mark,
+  median,
+  newContext,
+  scriptArrivedAt,
+  signIn,
+  verdict,
+} from './web_harness.ts';
 
-const reloads = 5;
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+const rounds = 15;
 const latencyMs = 150;
+const holdMs = 1000;
+const goalRatio = 1.25;
 const goalChain = 2;
-const plate = 'TW-1001';
-const myVehiclePath = '/api/fleet/driver/my-vehicle';
+const myVehicle = 'GET /api/fleet/driver/my-vehicle';
 
-interface Timed extends RequestLogEntry {
+interface Seen {
+  key: string;
   start: number;
   end: number;
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
+/** The stand-in's requests, by "METHOD /path", with their times in epoch ms. */
+class RequestLog {
+  readonly entries: Seen[] = [];
+  record(method: string, path: string, ms: number): void {
+    const end = Date.now();
+    this.entries.push({ key: `${method} ${path}`, start: end - ms, end });
+  }
+  /** The first request of each kind that started at or after `since`, times relative to it. */
+  since(since: number): Map<string, Seen> {
+    const out = new Map<string, Seen>();
+    for (const e of this.entries) {
+      if (e.start < since - 5 || out.has(e.key)) continue;
+      out.set(e.key, { key: e.key, start: e.start - since, end: e.end - since });
+    }
+    return out;
+  }
+}
+
+interface Start {
+  plateAt: number;
+  requests: Map<string, Seen>;
+}
 
 /**
- * The longest run of requests in which each one starts only after the previous one ended,
- * ending with `last`: the round trips that waited in line for it.
+ * One start of the page up to the plate; `go` navigates (a reload or a first visit). Returns
+ * once the stand-in requests the page had started by then have ended, so all are in the log.
  */
-export function longestChain(entries: readonly Timed[], last: Timed): Timed[] {
-  const memo = new Map<Timed, Timed[]>();
-  const chainTo = (r: Timed): Timed[] => {
-    const known = memo.get(r);
+async function startOnce(
+  page: Page,
+  log: RequestLog,
+  standInUrl: string,
+  go: () => Promise<unknown>,
+): Promise<Start> {
+  let inFlight = 0;
+  const opened = (r: Request) => {
+    if (r.url().startsWith(standInUrl)) inFlight++;
+  };
+  const closed = (r: Request) => {
+    if (r.url().startsWith(standInUrl)) inFlight--;
+  };
+  page.on('request', opened);
+  page.on('requestfinished', closed);
+  page.on('requestfailed', closed);
+  try {
+    await go();
+    const plateAt = await mark(page, 'plateAt');
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    for (let waited = 0; inFlight > 0 && waited < 10000; waited += 20) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return { plateAt, requests: log.since(origin) };
+  } finally {
+    page.off('request', opened);
+    page.off('requestfinished', closed);
+    page.off('requestfailed', closed);
+  }
+}
+
+type Opener = () => Promise<Start>;
+
+interface Chain {
+  chain: string[];
+  plateWaitsOnMyVehicle: boolean;
+  baseline: Start;
+}
+
+/**
+ * Holds back each request that starts before my-vehicle, one at a time, and links every
+ * request that then starts at least half the hold later to the held one.
+ */
+async function chainByCause(standIn: StandIn, open: Opener): Promise<Chain> {
+  standIn.setFaults({ latencyMs, routes: [] });
+  const baseline = await open();
+  const target = baseline.requests.get(myVehicle);
+  if (!target) throw new Error('my-vehicle was not requested');
+  const candidates = [...baseline.requests.values()]
+    .filter((r) => r.start < target.start)
+    .map((r) => r.key);
+  const waitsOn = new Map<string, Set<string>>();
+  let plateWaitsOnMyVehicle = false;
+  for (const held of [...candidates, myVehicle]) {
+    const [method = '', path = ''] = held.split(' ');
+    standIn.setFaults({ latencyMs, routes: [{ method, path, delayMs: holdMs }] });
+    const probe = await open();
+    if (held === myVehicle) {
+      plateWaitsOnMyVehicle = probe.plateAt - baseline.plateAt >= holdMs / 2;
+      continue;
+    }
+    for (const [key, r] of probe.requests) {
+      const before = baseline.requests.get(key);
+      if (key === held || !before || r.start - before.start < holdMs / 2) continue;
+      const set = waitsOn.get(key) ?? new Set<string>();
+      set.add(held);
+      waitsOn.set(key, set);
+    }
+  }
+  standIn.setFaults({ latencyMs, routes: [] });
+  const memo = new Map<string, string[]>();
+  const longest = (key: string): string[] => {
+    const known = memo.get(key);
     if (known) return known;
-    let best: Timed[] = [];
-    for (const q of entries) {
-      if (q === r || q.end > r.start) continue;
-      const c = chainTo(q);
+    let best: string[] = [];
+    for (const dep of waitsOn.get(key) ?? []) {
+      const c = longest(dep);
       if (c.length > best.length) best = c;
     }
-    const out = [...best, r];
-    memo.set(r, out);
+    const out = [...best, key];
+    memo.set(key, out);
     return out;
   };
-  return chainTo(last);
+  return { chain: longest(myVehicle), plateWaitsOnMyVehicle, baseline };
 }
 
-// Page-side recorders, set up before each navigation: when the plate first shows on the vehicle
-// card, and when any text first shows. Times are performance.now(), i.e. from navigation start.
-function recorders(wantedPlate: string): void {
-  const marks: { plateAt?: number; firstTextAt?: number } = {};
-  Object.defineProperty(window, '__startupMarks', { value: marks });
-  const check = () => {
-    if (marks.firstTextAt === undefined && (document.body?.innerText ?? '').trim() !== '') {
-      marks.firstTextAt = performance.now();
-    }
-    const card = document.querySelector('[data-testid="vehicle-card"]');
-    if (marks.plateAt === undefined && (card?.textContent ?? '').includes(wantedPlate)) {
-      marks.plateAt = performance.now();
-    }
-  };
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-  });
-}
+const fmt = (n: number) => `${n.toFixed(0)} ms`;
+const runs = (list: number[]) => list.map((n) => n.toFixed(0)).join(', ');
 
-async function marks(page: Page, key: 'plateAt' | 'firstTextAt'): Promise<number> {
-  const handle = await page.waitForFunction(
-    (k) => {
-      const m = Reflect.get(window, '__startupMarks') as Record<string, number> | undefined;
-      return m?.[k];
-    },
-    key,
-    { timeout: 60000, polling: 20 },
+function printChain(label: string, result: Chain, goal: number | null): void {
+  const n = result.chain.length;
+  const tail = goal === null ? '(reported)' : `(goal ${goal}) ${verdict(n <= goal)}`;
+  console.log(`  round trips in line to my-vehicle, ${label}: ${n} ${tail}`);
+  for (const key of result.chain) console.log(`    ${key}`);
+  console.log(
+    `    the plate waits on my-vehicle: ${result.plateWaitsOnMyVehicle ? 'yes' : 'NO'}; ` +
+      'requests of that start (from navigation):',
   );
-  return Number(await handle.jsonValue());
+  for (const r of [...result.baseline.requests.values()].sort((a, b) => a.start - b.start)) {
+    console.log(`      ${`${fmt(r.start)}–${fmt(r.end)}`.padEnd(18)} ${r.key}`);
+  }
 }
-
-const fmtMs = (n: number) => `${n.toFixed(0)} ms`;
-const describe = (r: Timed) => `${r.method} ${r.path} (${r.ms} ms)`;
 
 async function main(): Promise<void> {
-  const appOut = mkdtempSync(path.join(tmpdir(), 'bench-startup-app-'));
-  const blankOut = mkdtempSync(path.join(tmpdir(), 'bench-startup-blank-'));
-  const blankDir = createBlankApp();
-  exportWebBuild(appOut);
-  exportWeb(blankDir, blankOut);
-
-  const log: Timed[] = [];
+  const builds = buildBoth();
+  const log = new RequestLog();
   const standIn = await startStandIn({
     port: standInPort,
-    onRequest: (entry) => {
-      const end = Date.now();
-      log.push({ ...entry, end, start: end - entry.ms });
-    },
+    onRequest: (e) => log.record(e.method, e.path, e.ms),
   });
-  const app = await serveStatic(appOut);
-  const blank = await serveStatic(blankOut);
-  const browser = await launchBrowser();
+  const app = await RecordingServer.start(builds.app);
+  const blank = await RecordingServer.start(builds.blank);
+  const browser: Browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
   try {
-    // Sign in once with remember-me on; every reload then restores the session.
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(() => {
-      if (window.localStorage.getItem('lang') === null) window.localStorage.setItem('lang', 'en');
-    });
-    await context.addInitScript(recorders, plate);
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await page.getByLabel('Email', { exact: true }).fill(SEED_ACCOUNTS.boundDriver.email);
-    await page.getByLabel('Password', { exact: true }).fill(SEED_ACCOUNTS.boundDriver.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await marks(page, 'plateAt');
-
-    standIn.setFaults({ latencyMs });
-    const plateTimes: number[] = [];
-    const firstTexts: number[] = [];
-    const chains: Timed[][] = [];
-    const preflightChains: Timed[][] = [];
-    const preflights: Timed[][] = [];
-    for (let i = 0; i < reloads; i++) {
-      log.length = 0;
-      // Requests of the page being left may still end after this; only new ones count.
-      const navigated = Date.now();
-      await page.reload();
-      plateTimes.push(await marks(page, 'plateAt'));
-      firstTexts.push(await marks(page, 'firstTextAt'));
-      const last = log.find(
-        (e) => e.method === 'GET' && e.path === myVehiclePath && e.start >= navigated,
-      );
-      if (!last) throw new Error('my-vehicle was not requested');
-      const before = log.filter(
-        (e) => e.start >= navigated && (e.end <= last.start || e === last),
-      );
-      chains.push(longestChain(before.filter((e) => e.method !== 'OPTIONS'), last));
-      preflightChains.push(longestChain(before, last));
-      preflights.push(before.filter((e) => e.method === 'OPTIONS'));
-    }
-    await context.close();
-
-    const blankContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await blankContext.addInitScript(recorders, plate);
+    const appContext = await newContext(browser);
+    contexts.push(appContext);
+    const appPage = await appContext.newPage();
+    await signIn(appPage, app.url);
+    const session = await appContext.storageState();
+    const blankContext = await newContext(browser);
+    contexts.push(blankContext);
     const blankPage = await blankContext.newPage();
     await blankPage.goto(blank.url);
-    await marks(blankPage, 'firstTextAt');
-    const blankTimes: number[] = [];
-    for (let i = 0; i < reloads; i++) {
-      await blankPage.reload();
-      blankTimes.push(await marks(blankPage, 'firstTextAt'));
-    }
-    await blankContext.close();
+    await mark(blankPage, 'firstTextAt');
 
-    const longest = chains.reduce((a, b) => (b.length > a.length ? b : a));
-    const withPreflights = preflightChains.reduce((a, b) => (b.length > a.length ? b : a));
-    const chainLengths = chains.map((c) => c.length);
+    standIn.setFaults({ latencyMs });
+    const plate: number[] = [];
+    const appText: number[] = [];
+    const appScript: number[] = [];
+    const blankText: number[] = [];
+    const blankScript: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      await appPage.reload();
+      plate.push(await mark(appPage, 'plateAt'));
+      appText.push(await mark(appPage, 'firstTextAt'));
+      appScript.push(await scriptArrivedAt(appPage));
+      await blankPage.reload();
+      blankText.push(await mark(blankPage, 'firstTextAt'));
+      blankScript.push(await scriptArrivedAt(blankPage));
+    }
+
+    const warm = await chainByCause(standIn, () =>
+      startOnce(appPage, log, standIn.url, () => appPage.reload()),
+    );
+    const cold = await chainByCause(standIn, async () => {
+      const context = await newContext(browser, session);
+      try {
+        const page = await context.newPage();
+        return await startOnce(page, log, standIn.url, () => page.goto(app.url));
+      } finally {
+        await context.close();
+      }
+    });
+
+    const floor = goalChain * latencyMs + median(blankText);
+    const ratio = median(plate) / floor;
     console.log(`startup: restored session, ${latencyMs} ms latency per stand-in request`);
     console.log(
-      `  navigation → plate on the vehicle card: median ${fmtMs(median(plateTimes))} ` +
-        `(runs: ${plateTimes.map(fmtMs).join(', ')})`,
+      `  navigation → plate on the vehicle card  median ${fmt(median(plate))}  (${runs(plate)})`,
     );
     console.log(
-      `  navigation → first text (app):          median ${fmtMs(median(firstTexts))}`,
+      `  floor: ${goalChain} round trips + blank app's first text = ${goalChain} × ${latencyMs} + ` +
+        `${fmt(median(blankText))} = ${fmt(floor)}  (blank: ${runs(blankText)})`,
     );
     console.log(
-      `  navigation → first text (blank Expo):   median ${fmtMs(median(blankTimes))} ` +
-        `(runs: ${blankTimes.map(fmtMs).join(', ')})`,
+      `  start-up to the plate / floor: ${ratio.toFixed(2)} (goal ≤ ${goalRatio.toFixed(2)}) ${verdict(ratio <= goalRatio)}`,
     );
     console.log(
-      `  sequential round trips to my-vehicle: ${Math.max(...chainLengths)} ` +
-        `(per run: ${chainLengths.join(', ')}; goal ${goalChain}) ` +
-        `${Math.max(...chainLengths) <= goalChain ? 'ok' : 'OVER'}`,
+      `  where the time goes (medians): script in ${fmt(median(appScript))}, first text ` +
+        `${fmt(median(appText))} (blank: script in ${fmt(median(blankScript))}, first text ${fmt(median(blankText))})`,
     );
-    for (const r of longest) console.log(`    ${describe(r)}`);
-    const seen = new Set<string>();
-    for (const list of preflights) for (const r of list) seen.add(`${r.method} ${r.path}`);
-    console.log(
-      `  CORS preflights before my-vehicle (web only): ${seen.size === 0 ? 'none' : [...seen].join(', ')}`,
-    );
-    console.log(`  chain counting preflights: ${withPreflights.length}`);
-    for (const r of withPreflights) console.log(`    ${describe(r)}`);
+    printChain('warm start', warm, goalChain);
+    printChain('cold start (new browser profile, web only: preflights)', cold, null);
   } finally {
+    for (const c of contexts) await c.close().catch(() => {});
     await browser.close();
+    await app.stop();
+    await blank.stop();
     await standIn.stop();
-    await new Promise<void>((r) => app.server.close(() => r()));
-    await new Promise<void>((r) => blank.server.close(() => r()));
-    for (const dir of [appOut, blankOut, blankDir]) rmSync(dir, { recursive: true, force: true });
+    builds.remove();
   }
 }
 

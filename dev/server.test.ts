@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import path from 'node:path';
 
 import { SEED_ACCOUNTS, SEED_IDS } from './seed.ts';
-import { DEFAULT_PUBLISHABLE_KEY, startStandIn, type StandIn } from './server.ts';
+import { DEFAULT_PUBLISHABLE_KEY, startStandIn, type FaultsInput, type StandIn } from './server.ts';
 import { call, fleet, pick, signIn } from './test_support.ts';
 
 let standIn: StandIn;
@@ -252,6 +252,37 @@ describe('route faults', () => {
     expect(pick(state.json, 'faults', 'latencyMs')).toBe(600000);
     expect(settled).toBe(false);
     await other.stop();
+    await held;
+    expect(settled).toBe(true);
+  });
+
+  test.each<[string, FaultsInput, string | null]>([
+    ['latency', { latencyMs: 10 * 60 * 1000 }, null],
+    [
+      'a route delay aimed at OPTIONS',
+      { routes: [{ method: 'OPTIONS', path: '/api/fleet/driver/my-vehicle', delayMs: 600000 }] },
+      '/rest/v1/platform_staff',
+    ],
+  ])('%s holds preflights back too', async (_, faults, free) => {
+    const other = await startStandIn({ faults });
+    const preflight = (route: string) =>
+      fetch(`${other.url}${route}`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://127.0.0.1:19006', 'Access-Control-Request-Method': 'GET' },
+      });
+    let settled = false;
+    const held = preflight('/api/fleet/driver/my-vehicle').then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    try {
+      // Answered while the one above waits: the control endpoint, and for a route delay the rest.
+      expect((await preflight('/__control/state')).status).toBe(204);
+      if (free !== null) expect((await preflight(free)).status).toBe(204);
+      expect(settled).toBe(false);
+    } finally {
+      await other.stop();
+    }
     await held;
     expect(settled).toBe(true);
   });

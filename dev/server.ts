@@ -219,6 +219,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (under(path, CONTROL_PREFIX))
       return { ...(await control(req, method, parsedUrl)), localOnly: true };
     if (method === 'OPTIONS') {
+      // A preflight is a round trip of its own: it pays the latency, and a route fault aimed at
+      // OPTIONS can hold it back alone.
+      const preflightFault = faults.routes.find((r) => r.method === 'OPTIONS' && r.path === path);
+      const wait = faults.latencyMs + (preflightFault?.delayMs ?? 0);
+      if (wait > 0 && !under(path, CONTROL_PREFIX)) await sleep(wait);
+      if (res.destroyed) return null;
       return emptyReply(204, preflightHeaders(headerValue(req, 'access-control-request-headers')));
     }
 

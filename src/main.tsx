@@ -29,7 +29,7 @@ export interface StartAppOptions {
 /**
  * The start-up sequence: both shared objects are created, then the session service is made
  * ready (legacy migration, backend set-up, remember-me, restore) before the app state loads
- * the language and theme mode.
+ * the language and theme mode; a restored session's driver look-up starts right away.
  */
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
   const auth = new AuthService(options.auth);
@@ -42,6 +42,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
     await auth.dispose().catch(() => {});
     throw e;
   }
+  // A restored session need not wait for the first screen to look up its driver: the gate's own
+  // non-forced call then finds the look-up running or done.
+  const client = auth.apiClient;
+  if (auth.user !== null && client !== null) void appState.resolveDriver(client);
   return { auth, appState };
 }
 

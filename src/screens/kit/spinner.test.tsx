@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { processColor, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../theme/app_theme';
 import { renderWithTheme } from '../../test_support/render_with_theme';
@@ -37,10 +37,26 @@ describe('spoke geometry', () => {
   });
 });
 
+const spoke = (i: number) =>
+  StyleSheet.flatten(screen.getByTestId(`zidaro-spinner-spoke-${i}`).props.style);
+
 function spokeOpacities(): number[] {
-  return Array.from({ length: 12 }, (_, i) =>
-    Number(screen.getByTestId(`zidaro-spinner-spoke-${i}`).props.strokeOpacity),
-  );
+  return Array.from({ length: 12 }, (_, i) => Number(spoke(i).opacity));
+}
+
+/** The drawn pill's two cap centres, from its box and turn: what a round-capped line would join. */
+function capCentres(i: number): number[] {
+  const st = spoke(i);
+  const turn = parseFloat(String(st.transform[0].rotate));
+  const half = (st.width - st.height) / 2;
+  const cx = st.left + st.width / 2;
+  const cy = st.top + st.height / 2;
+  return [
+    cx - Math.cos(turn) * half,
+    cy - Math.sin(turn) * half,
+    cx + Math.cos(turn) * half,
+    cy + Math.sin(turn) * half,
+  ].map((n) => Math.round(n * 100) / 100);
 }
 
 test.each([
@@ -50,17 +66,30 @@ test.each([
   'without a colour the %s spinner takes the primary colour',
   async (_, theme, primary) => {
     await renderWithTheme(<ZidaroSpinner />, { theme });
-    expect(screen.getByTestId('zidaro-spinner-spoke-0').props.stroke.payload).toBe(
-      processColor(primary),
+    expect(spoke(0).backgroundColor).toBe(
+      'rgb(' + [1, 3, 5].map((at) => parseInt(primary.slice(at, at + 2), 16)).join(', ') + ')',
     );
   },
 );
 
 test('a given colour keeps its hue while the spoke opacity replaces its alpha', async () => {
   await renderWithTheme(<ZidaroSpinner color="#FFFFFF80" size={26} />);
-  const spoke = screen.getByTestId('zidaro-spinner-spoke-0');
-  expect(spoke.props.stroke.payload).toBe(processColor('#FFFFFF'));
-  expect(spoke.props.strokeOpacity).toBe(1);
+  expect(spoke(0).backgroundColor).toBe('rgb(255, 255, 255)');
+  expect(spoke(0).opacity).toBe(1);
+  expect(spoke(1).opacity).toBeCloseTo(0.221, 3);
+});
+
+test('each spoke is drawn as the round-capped line from 0.55 r to 0.92 r', async () => {
+  await renderWithTheme(<ZidaroSpinner size={100} />);
+  expect(capCentres(0)).toEqual([50, 22.5, 50, 4]);
+  expect(capCentres(3)).toEqual([77.5, 50, 96, 50]);
+  expect(capCentres(6)).toEqual([50, 77.5, 50, 96]);
+  expect(capCentres(9)).toEqual([22.5, 50, 4, 50]);
+  // Round caps: the pill is one stroke width thick and fully rounded.
+  expect([spoke(4).height, spoke(4).borderRadius]).toEqual([
+    expect.closeTo(7),
+    expect.closeTo(3.5),
+  ]);
 });
 
 test('the head advances one spoke per 100 ms and turns in 1200 ms', async () => {
@@ -87,17 +116,12 @@ test('in a box smaller than its size it is drawn at the box size', async () => {
       <ZidaroSpinner size={36} />
     </View>,
   );
-  expect(screen.getByTestId('zidaro-spinner-art').props.width).toBe(36);
+  expect(StyleSheet.flatten(screen.getByTestId('zidaro-spinner-art').props.style).width).toBe(36);
   await fireEvent(screen.getByTestId('zidaro-spinner'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 20, height: 20 } },
   });
-  const art = screen.getByTestId('zidaro-spinner-art');
-  expect([art.props.width, art.props.height]).toEqual([20, 20]);
-  const spoke = screen.getByTestId('zidaro-spinner-spoke-0');
-  expect(spoke.props.strokeWidth).toBeCloseTo(1.4);
-  expect([spoke.props.x1, spoke.props.y1, spoke.props.y2]).toEqual([
-    10,
-    10 - 5.5,
-    expect.closeTo(0.8),
-  ]);
+  const art = StyleSheet.flatten(screen.getByTestId('zidaro-spinner-art').props.style);
+  expect([art.width, art.height]).toEqual([20, 20]);
+  expect(spoke(0).height).toBeCloseTo(1.4);
+  expect(capCentres(0)).toEqual([10, 10 - 5.5, 10, 0.8]);
 });

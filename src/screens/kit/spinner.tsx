@@ -1,6 +1,5 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Line } from 'react-native-svg';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { parseColor, type Color } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
@@ -52,7 +51,8 @@ export function spinnerStrokeWidth(w: number): number {
   return 0.07 * w;
 }
 
-// The spoke's opacity replaces the colour's own alpha rather than multiplying it.
+// The spoke's opacity replaces the colour's own alpha rather than multiplying it (the spokes
+// never overlap, so a view's opacity over the opaque colour is the same as that colour's alpha).
 function opaque(color: Color): Color {
   const c = parseColor(color);
   if (c === null) return color;
@@ -66,26 +66,38 @@ interface SpokesProps {
   height: number;
 }
 
+/**
+ * A spoke with round caps from (x1, y1) to (x2, y2) is a pill as long as the spoke plus one
+ * stroke width, centred on the spoke's midpoint and turned to its angle.
+ */
+function spokeStyle(s: Spoke, strokeWidth: number) {
+  const dx = s.x2 - s.x1;
+  const dy = s.y2 - s.y1;
+  const length = Math.hypot(dx, dy) + strokeWidth;
+  return {
+    left: (s.x1 + s.x2) / 2 - length / 2,
+    top: (s.y1 + s.y2) / 2 - strokeWidth / 2,
+    width: length,
+    height: strokeWidth,
+    borderRadius: strokeWidth / 2,
+    opacity: s.opacity,
+    transform: [{ rotate: `${Math.atan2(dy, dx)}rad` }],
+  };
+}
+
 const Spokes = memo(function Spokes({ head, color, width, height }: SpokesProps) {
-  const stroke = opaque(color);
+  const fill = opaque(color);
   const strokeWidth = spinnerStrokeWidth(width);
   return (
-    <Svg testID="zidaro-spinner-art" width={width} height={height}>
+    <View testID="zidaro-spinner-art" style={{ width, height }}>
       {spinnerSpokes(head, width, height).map((s, i) => (
-        <Line
+        <View
           key={i}
           testID={`zidaro-spinner-spoke-${i}`}
-          x1={s.x1}
-          y1={s.y1}
-          x2={s.x2}
-          y2={s.y2}
-          stroke={stroke}
-          strokeOpacity={s.opacity}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
+          style={[styles.spoke, { backgroundColor: fill }, spokeStyle(s, strokeWidth)]}
         />
       ))}
-    </Svg>
+    </View>
   );
 });
 
@@ -145,3 +157,7 @@ export function ZidaroSpinner({ size = 36, color, accessibilityLabel }: ZidaroSp
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  spoke: { position: 'absolute' },
+});
