@@ -276,8 +276,9 @@ describe('route faults', () => {
       () => (settled = true),
     );
     try {
-      // Answered while the one above waits: the control endpoint, and for a route delay the rest.
-      expect((await preflight('/__control/state')).status).toBe(204);
+      // Answered while the one above waits: the control endpoint (which refuses every
+      // preflight at once), and for a route delay the rest.
+      expect((await preflight('/__control/state')).status).toBe(403);
       if (free !== null) expect((await preflight(free)).status).toBe(204);
       expect(settled).toBe(false);
     } finally {

@@ -306,14 +306,56 @@ export async function countManifestReads(context: BrowserContext): Promise<void>
         writable: true,
         value: function (this: Response) {
           const body = read.call(this);
-          // A response built by the page itself has no address.
-          if (this.url === '' || !new URL(this.url).pathname.endsWith(path)) return body;
+          if (!isManifest(this)) return body;
           return body.then((value) => {
-            window.__manifestReads = (window.__manifestReads ?? 0) + 1;
+            counted();
             return value;
           });
         },
       });
+    }
+    // The app reads the manifest as a stream: hand it one that counts when it has been read to
+    // its end, pulling from the real one only as the app reads.
+    const bodyOf = Object.getOwnPropertyDescriptor(proto, 'body')?.get;
+    const streams = new WeakMap<Response, ReadableStream<Uint8Array>>();
+    if (bodyOf === undefined) return;
+    Object.defineProperty(proto, 'body', {
+      configurable: true,
+      get: function (this: Response) {
+        const original = bodyOf.call(this) as ReadableStream<Uint8Array> | null;
+        if (original === null || !isManifest(this)) return original;
+        const known = streams.get(this);
+        if (known !== undefined) return known;
+        let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+        const stream = new ReadableStream<Uint8Array>(
+          {
+            async pull(controller) {
+              reader = reader ?? original.getReader();
+              const next = await reader.read();
+              if (next.done) {
+                counted();
+                controller.close();
+              } else {
+                controller.enqueue(next.value);
+              }
+            },
+            cancel(reason) {
+              return reader === null ? original.cancel(reason) : reader.cancel(reason);
+            },
+          },
+          { highWaterMark: 0 },
+        );
+        streams.set(this, stream);
+        return stream;
+      },
+    });
+
+    function isManifest(response: Response): boolean {
+      // A response built by the page itself has no address.
+      return response.url !== '' && new URL(response.url).pathname.endsWith(path);
+    }
+    function counted(): void {
+      window.__manifestReads = (window.__manifestReads ?? 0) + 1;
     }
   }, manifestPath);
 }
