@@ -19,7 +19,7 @@ import {
   startUpdateTestServer,
   streamChunks,
   type UpdateTestServer,
-} from '../services/app_update_test_server';
+} from '../../test/app_update_test_server';
 import {
   AppUpdateSheetController,
   Phase,

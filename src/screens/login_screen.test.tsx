@@ -4,8 +4,8 @@ import { Strings } from '../l10n/strings';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
-import type { LocalReply, LocalRequest } from '../test_support/local_http';
-import { renderWithApp } from '../test_support/render_with_app';
+import type { LocalReply, LocalRequest } from '../../test/local_http';
+import { renderWithApp } from '../../test/render_with_app';
 import {
   invalidCredentials,
   sessionAnswer,
@@ -14,7 +14,7 @@ import {
   testEmail,
   testPassword,
   type TestBackend,
-} from '../test_support/test_backend';
+} from '../../test/test_backend';
 import { LoginScreen } from './login_screen';
 
 const en = new Strings('en');

@@ -6,7 +6,7 @@ import {
   startHttpTestServer,
   type HttpTestServer,
   type TestHandler,
-} from './http_test_server';
+} from '../../test/http_test_server';
 
 const diagnosticKey = 'last_resolve_diagnostic';
 let server: HttpTestServer;

@@ -30,7 +30,7 @@ import {
   startUpdateTestServer,
   streamChunks,
   type UpdateTestServer,
-} from './app_update_test_server';
+} from '../../test/app_update_test_server';
 
 jest.mock('../config', () => ({
   updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json',

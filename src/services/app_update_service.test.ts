@@ -1,7 +1,7 @@
 /**
  * The snooze key is a local date, so this file runs east of UTC, where a key built from the UTC
  * date is a day behind in the first hours of every local day.
- * @jest-environment ./src/test_support/shanghai_environment.cjs
+ * @jest-environment ./test/shanghai_environment.cjs
  */
 import type { ServerResponse } from 'node:http';
 
@@ -25,7 +25,7 @@ import {
   httpsOnto,
   startUpdateTestServer,
   type UpdateTestServer,
-} from './app_update_test_server';
+} from '../../test/app_update_test_server';
 
 // src/config.ts reads build constants through Expo's env module, which Node's Jest cannot load.
 jest.mock('../config', () => ({

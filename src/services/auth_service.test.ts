@@ -5,8 +5,8 @@ import { MemorySecureStore } from '../platform/secure_store';
 import type { FetchFn, PreferencesStore, SecureStore } from '../platform/types';
 import { AppState, type DriverResolution } from './app_state';
 import { AuthService, type AuthServiceOptions } from './auth_service';
-import { sendJson, startHttpTestServer, type HttpTestServer } from './http_test_server';
-import { startStandInProcess, type SeedSignIn, type StandInProcess } from './stand_in_process';
+import { sendJson, startHttpTestServer, type HttpTestServer } from '../../test/http_test_server';
+import { startStandInProcess, type SeedSignIn, type StandInProcess } from '../../test/stand_in_process';
 
 let standIn: StandInProcess;
 const services: AuthService[] = [];

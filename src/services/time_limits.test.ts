@@ -1,4 +1,4 @@
-import { sendJson, startHttpTestServer, type HttpTestServer } from './http_test_server';
+import { sendJson, startHttpTestServer, type HttpTestServer } from '../../test/http_test_server';
 import { boundedFetch, TimeLimitError, withTimeLimit } from './time_limits';
 
 let server: HttpTestServer;

@@ -3,7 +3,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FetchFn } from '../platform/types';
+import type { FetchFn } from '../src/platform/types';
 
 export interface LocalRequest {
   method: string;

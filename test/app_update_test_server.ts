@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import type { FetchFn } from '../platform/types';
+import type { FetchFn } from '../src/platform/types';
 
 export type Route = (req: IncomingMessage, res: ServerResponse) => unknown;
 

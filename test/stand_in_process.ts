@@ -21,7 +21,7 @@ export interface StandInProcess {
   stop(): Promise<void>;
 }
 
-const cliPath = path.resolve(__dirname, '../../dev/cli.ts');
+const cliPath = path.resolve(__dirname, '../dev/cli.ts');
 
 export async function startStandInProcess(): Promise<StandInProcess> {
   const child = spawn(process.execPath, [cliPath], {
