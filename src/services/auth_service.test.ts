@@ -6,13 +6,13 @@ import type { FetchFn, PreferencesStore, SecureStore } from '../platform/types';
 import { AppState, type DriverResolution } from './app_state';
 import { AuthService, type AuthServiceOptions } from './auth_service';
 import { sendJson, startHttpTestServer, type HttpTestServer } from '../../test/http_test_server';
-import { startStandInProcess, type SeedSignIn, type StandInProcess } from '../../test/stand_in_process';
+import { startTestStandIn, type SeedSignIn, type TestStandIn } from '../../test/stand_in';
 
-let standIn: StandInProcess;
+let standIn: TestStandIn;
 const services: AuthService[] = [];
 
 beforeAll(async () => {
-  standIn = await startStandInProcess();
+  standIn = await startTestStandIn();
 }, 30_000);
 afterAll(() => standIn.stop());
 beforeEach(() => standIn.reset());
