@@ -36,7 +36,7 @@ import { AppState, type ThemeMode } from '../src/services/app_state';
 import { AuthService } from '../src/services/auth_service';
 import { AppTheme } from '../src/theme/app_theme';
 import { navigationTheme, useAppTheme } from '../src/theme/theme_context';
-import { nodeFetch } from './local_http';
+import { nodeFetch } from './node_fetch';
 import { ThemeHarness } from './render_with_theme';
 
 /** The tab stacks a screen can be rendered in, as the first page. */

@@ -6,12 +6,12 @@ import { MemorySecureStore } from '../src/platform/secure_store.ts';
 import type { FetchFn, PreferencesStore } from '../src/platform/types';
 import { AuthService } from '../src/services/auth_service';
 import {
-  nodeFetch,
-  startLocalServer,
+  startReplyServer,
   type LocalReply,
   type LocalRequest,
   type LocalServer,
-} from './local_http';
+} from './http_server';
+import { nodeFetch } from './node_fetch';
 
 export const testEmail = 'dana@example.com';
 export const testPassword = 'correct horse';
@@ -100,7 +100,7 @@ const counting = new WeakMap<TestBackend, FetchFn>();
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const displayName = options.displayName ?? null;
-  const server = await startLocalServer(async (request) => {
+  const server = await startReplyServer(async (request) => {
     const path = request.url.pathname;
     if (path === '/auth/v1/token') {
       const grant = request.url.searchParams.get('grant_type');

@@ -7,7 +7,7 @@ import { ApiException } from '../services/api_client';
 import { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
 import { FleetVehicle, FleetVehicleDoc, expiringDocLine } from '../services/fleet_home_service';
-import type { LocalReply, LocalRequest } from '../../test/local_http';
+import type { LocalReply, LocalRequest } from '../../test/http_server';
 import { iconGlyph, renderWithApp } from '../../test/render_with_app';
 import { signedInAuth, startTestBackend, type TestBackend } from '../../test/test_backend';
 import { AppTheme } from '../theme/app_theme';

@@ -4,7 +4,7 @@ import { Strings } from '../l10n/strings';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
-import type { LocalReply, LocalRequest } from '../../test/local_http';
+import type { LocalReply, LocalRequest } from '../../test/http_server';
 import { renderWithApp } from '../../test/render_with_app';
 import {
   invalidCredentials,
