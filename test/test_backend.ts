@@ -96,6 +96,19 @@ export const invalidCredentials: LocalReply = {
   headers: authErrorHeaders,
 };
 
+/** The built-in password grant: a session for the test user's credentials, else a refusal. */
+export function passwordGrantAnswer(request: LocalRequest): LocalReply {
+  const body: unknown = JSON.parse(request.body || '{}');
+  const ok =
+    typeof body === 'object' &&
+    body !== null &&
+    'email' in body &&
+    'password' in body &&
+    body.email === testEmail &&
+    body.password === testPassword;
+  return ok ? sessionAnswer() : invalidCredentials;
+}
+
 const counting = new WeakMap<TestBackend, FetchFn>();
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -106,15 +119,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       const grant = request.url.searchParams.get('grant_type');
       if (grant === 'password') {
         if (options.passwordGrant) return options.passwordGrant(request);
-        const body: unknown = JSON.parse(request.body || '{}');
-        const ok =
-          typeof body === 'object' &&
-          body !== null &&
-          'email' in body &&
-          'password' in body &&
-          body.email === testEmail &&
-          body.password === testPassword;
-        return ok ? sessionAnswer() : invalidCredentials;
+        return passwordGrantAnswer(request);
       }
       if (grant === 'refresh_token') return sessionAnswer();
     }

@@ -8,7 +8,7 @@ import type { LocalReply, LocalRequest } from '../../test/http_server';
 import { renderWithApp } from '../../test/render_with_app';
 import {
   invalidCredentials,
-  sessionAnswer,
+  passwordGrantAnswer,
   startTestBackend,
   testAuth,
   testEmail,
@@ -27,18 +27,7 @@ let sessionPrefs: MemoryPreferences;
 
 beforeAll(async () => {
   backend = await startTestBackend({
-    passwordGrant: (request) => {
-      if (grant !== null) return grant(request);
-      const body: unknown = JSON.parse(request.body);
-      const ok =
-        typeof body === 'object' &&
-        body !== null &&
-        'email' in body &&
-        'password' in body &&
-        body.email === testEmail &&
-        body.password === testPassword;
-      return ok ? sessionAnswer() : invalidCredentials;
-    },
+    passwordGrant: (request) => (grant !== null ? grant(request) : passwordGrantAnswer(request)),
   });
 });
 
