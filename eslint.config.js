@@ -23,11 +23,46 @@ const platformPackages = [
   'node:crypto',
 ];
 
+const srcTests = ['src/**/*.test.{ts,tsx}'];
+const toolingMessage = 'App code never imports development tooling.';
+
+/** `ports`: platform packages only through src/platform/; `tests`: the file may import test/. */
+function layers({ ports, tests }) {
+  const patterns = [
+    { group: ['**/dev/*', '**/dev', '**/e2e/*', '**/bench/*'], message: toolingMessage },
+  ];
+  if (!tests)
+    patterns.push({
+      group: ['**/test/*', '**/test'],
+      message: 'Only test files import test support.',
+    });
+  const message = 'Use a port from src/platform/ instead.';
+  const options = ports
+    ? {
+        paths: platformPackages.filter((p) => !p.endsWith('/*')).map((name) => ({ name, message })),
+        patterns: [
+          { group: platformPackages.filter((p) => p.endsWith('/*')), message },
+          ...patterns,
+        ],
+      }
+    : { patterns };
+  return { 'no-restricted-imports': ['error', options] };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e-artifacts/*', 'bench/out/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'e2e-artifacts/*',
+      'bench/out/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -35,34 +70,24 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       // Enumerations are a string union and a frozen object of the same name; tsc catches real clashes.
       '@typescript-eslint/no-redeclare': 'off',
-      '@typescript-eslint/ban-ts-comment': ['error', { 'ts-expect-error': true, 'ts-ignore': true }],
+      '@typescript-eslint/ban-ts-comment': [
+        'error',
+        { 'ts-expect-error': true, 'ts-ignore': true },
+      ],
     },
   },
+  // Layers: src/ never imports dev/, e2e/ or bench/; only its test files reach test/ (which
+  // may import src/ and dev/). src/platform/ alone touches the platform packages.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: platformPackages
-            .filter((p) => !p.endsWith('/*'))
-            .map((name) => ({ name, message: 'Use a port from src/platform/ instead.' })),
-          patterns: [
-            { group: platformPackages.filter((p) => p.endsWith('/*')), message: 'Use a port from src/platform/ instead.' },
-            { group: ['**/dev/*', '**/dev', '**/e2e/*', '**/bench/*'], message: 'App code never imports development tooling.' },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/platform/**', ...srcTests],
+    rules: layers({ ports: true, tests: false }),
   },
+  { files: srcTests, ignores: ['src/platform/**'], rules: layers({ ports: true, tests: true }) },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/dev/*', '**/dev'], message: 'App code never imports development tooling.' }] },
-      ],
-    },
+    ignores: srcTests,
+    rules: layers({ ports: false, tests: false }),
   },
+  { files: ['src/platform/**/*.test.{ts,tsx}'], rules: layers({ ports: false, tests: true }) },
 ]);

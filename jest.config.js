@@ -3,7 +3,7 @@
 const esmPackages = ['jose', '@noble/hashes', 'lossless-json'];
 // Limits for a test that hangs, sized for a busy 8-core machine (tests wait on conditions, so
 // these only bound a fault): real HTTP and child processes in Node, renders over real HTTP.
-const timeLimit = '<rootDir>/src/test_support/time_limit.ts';
+const timeLimit = '<rootDir>/test/time_limit.ts';
 
 const nodeProject = {
   displayName: 'node',
@@ -13,7 +13,7 @@ const nodeProject = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/(?!support/)', '<rootDir>/dist/'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
-  moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test_support/expo_env.cjs' },
+  moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/expo_env.cjs' },
   globals: { testTimeLimitMs: 30_000 },
   setupFilesAfterEnv: [timeLimit],
 };
@@ -23,7 +23,7 @@ const screenProject = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   globals: { testTimeLimitMs: 60_000 },
-  setupFilesAfterEnv: [timeLimit, '<rootDir>/src/test_support/jest_setup.ts'],
+  setupFilesAfterEnv: [timeLimit, '<rootDir>/test/jest_setup.ts'],
   transformIgnorePatterns: [
     `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
     '/node_modules/@react-native/babel-preset/',

@@ -20,7 +20,7 @@ import {
 } from '../src/services/fleet_home_service';
 import { SEED_ACCOUNTS, SEED_IDS } from './seed.ts';
 import { startStandIn, type StandIn } from './server.ts';
-import { backendClient, type Account } from './test_support.ts';
+import { backendClient, type Account } from '../test/stand_in_calls.ts';
 
 // The app's own clients against the stand-in: what the screens will see on `npm start`.
 

@@ -4,7 +4,7 @@ import { decodeJwt } from 'jose';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { SEED_ACCOUNTS } from './seed.ts';
 import { DEFAULT_PUBLISHABLE_KEY, startStandIn, type StandIn } from './server.ts';
-import { backendClient, call, pick, refreshGrant, signIn } from './test_support.ts';
+import { backendClient, call, pick, refreshGrant, signIn } from '../test/stand_in_calls.ts';
 
 const driver = SEED_ACCOUNTS.boundDriver;
 let standIn: StandIn;

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { SEED_ACCOUNTS, SEED_IDS } from './seed.ts';
 import { DEFAULT_PUBLISHABLE_KEY, startStandIn, type StandIn } from './server.ts';
-import { backendClient, call, pick, signIn, type Account } from './test_support.ts';
+import { backendClient, call, pick, signIn, type Account } from '../test/stand_in_calls.ts';
 
 let standIn: StandIn;
 const clients: SupabaseClient[] = [];

@@ -1,7 +1,7 @@
 import type { JsonValue } from './http_util.ts';
 import { SEED_ACCOUNTS, SEED_IDS } from './seed.ts';
 import { DEFAULT_PUBLISHABLE_KEY, startStandIn, type StandIn } from './server.ts';
-import { call, fleet, pick, refreshGrant, signIn, type Account } from './test_support.ts';
+import { call, fleet, pick, refreshGrant, signIn, type Account } from '../test/stand_in_calls.ts';
 
 // Noon in June: a day later is still a plain calendar day later wherever the tests run.
 const NOON = new Date(2025, 5, 15, 12, 0, 0).getTime();

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { SEED_ACCOUNTS, SEED_IDS } from './seed.ts';
 import { DEFAULT_PUBLISHABLE_KEY, startStandIn, type FaultsInput, type StandIn } from './server.ts';
-import { call, fleet, pick, signIn } from './test_support.ts';
+import { call, fleet, pick, signIn } from '../test/stand_in_calls.ts';
 
 let standIn: StandIn;
 beforeAll(async () => {

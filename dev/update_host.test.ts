@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
 import { startStandIn, type StandIn } from './server.ts';
-import { call, pick } from './test_support.ts';
+import { call, pick } from '../test/stand_in_calls.ts';
 import { packageSha256 } from './update_host.ts';
 
 let standIn: StandIn;

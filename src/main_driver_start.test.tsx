@@ -8,14 +8,14 @@ import { MemoryPreferences } from './platform/preferences';
 import { MemorySecureStore } from './platform/secure_store';
 import { FleetApp } from './root_app';
 import { DriverResolution } from './services/app_state';
-import { nodeFetch } from './test_support/local_http';
-import { withoutUpdates } from './test_support/no_updates';
+import { nodeFetch } from '../test/node_fetch';
+import { withoutUpdates } from '../test/no_updates';
 import {
   startTestBackend,
   testEmail,
   testPassword,
   type TestBackend,
-} from './test_support/test_backend';
+} from '../test/test_backend';
 
 const en = new Strings('en');
 let backend: TestBackend;

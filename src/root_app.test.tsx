@@ -7,8 +7,8 @@ import { MemoryPreferences } from './platform/preferences';
 import { AppState, DriverResolution } from './services/app_state';
 import type { AuthService } from './services/auth_service';
 import { AppTheme } from './theme/app_theme';
-import { withoutUpdates } from './test_support/no_updates';
-import { idleAuth } from './test_support/render_with_app';
+import { withoutUpdates } from '../test/no_updates';
+import { idleAuth } from '../test/render_with_app';
 import {
   signedInAuth,
   startTestBackend,
@@ -16,7 +16,7 @@ import {
   testEmail,
   testPassword,
   type TestBackend,
-} from './test_support/test_backend';
+} from '../test/test_backend';
 import { FleetApp, themeChangeMs, themeFor } from './root_app';
 
 const en = new Strings('en');

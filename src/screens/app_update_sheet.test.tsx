@@ -9,7 +9,7 @@ import {
   UpdateFlowException,
   UpdateManifest,
 } from '../services/app_update_service';
-import { renderWithTheme } from '../test_support/render_with_theme';
+import { renderWithTheme } from '../../test/render_with_theme';
 import {
   AppUpdateGate,
   downloadFraction,

@@ -10,16 +10,14 @@ import { nodeFileDigest } from '../platform/file_digest';
 import { nodeFileSystem } from '../platform/file_system';
 import type { FileSystem } from '../platform/types';
 import { AppUpdateService, UpdateManifest, createHttpClient } from '../services/app_update_service';
+import { httpsOnto, startTestServer, type TestServer } from '../../test/http_server';
 import {
   chunksOf,
   heldAfter,
-  httpsOnto,
   millionA,
   millionASize,
-  startUpdateTestServer,
   streamChunks,
-  type UpdateTestServer,
-} from '../services/app_update_test_server';
+} from '../../test/update_routes';
 import {
   AppUpdateSheetController,
   Phase,
@@ -35,10 +33,10 @@ jest.mock('../config', () => ({
 
 const size = millionASize;
 
-let server: UpdateTestServer;
+let server: TestServer;
 let dir: string;
 beforeEach(async () => {
-  server = await startUpdateTestServer();
+  server = await startTestServer();
   dir = mkdtempSync(join(tmpdir(), 'tarnwell-sheet-'));
 });
 afterEach(async () => {

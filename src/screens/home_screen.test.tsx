@@ -7,9 +7,9 @@ import { AppState, DriverResolution } from '../services/app_state';
 import { UpdateCheckResult, UpdateManifest } from '../services/app_update_service';
 import type { AuthService } from '../services/auth_service';
 import type { JsonValue } from '../services/json';
-import type { LocalReply } from '../test_support/local_http';
-import { renderWithApp } from '../test_support/render_with_app';
-import { signedInAuth, startTestBackend, type TestBackend } from '../test_support/test_backend';
+import type { LocalReply } from '../../test/http_server';
+import { renderWithApp } from '../../test/render_with_app';
+import { signedInAuth, startTestBackend, type TestBackend } from '../../test/test_backend';
 import { AppUpdateGate, type UpdateGateService } from './app_update_sheet';
 import { HomeScreen } from './home_screen';
 

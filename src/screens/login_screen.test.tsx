@@ -4,17 +4,17 @@ import { Strings } from '../l10n/strings';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
-import type { LocalReply, LocalRequest } from '../test_support/local_http';
-import { renderWithApp } from '../test_support/render_with_app';
+import type { LocalReply, LocalRequest } from '../../test/http_server';
+import { renderWithApp } from '../../test/render_with_app';
 import {
   invalidCredentials,
-  sessionAnswer,
+  passwordGrantAnswer,
   startTestBackend,
   testAuth,
   testEmail,
   testPassword,
   type TestBackend,
-} from '../test_support/test_backend';
+} from '../../test/test_backend';
 import { LoginScreen } from './login_screen';
 
 const en = new Strings('en');
@@ -27,18 +27,7 @@ let sessionPrefs: MemoryPreferences;
 
 beforeAll(async () => {
   backend = await startTestBackend({
-    passwordGrant: (request) => {
-      if (grant !== null) return grant(request);
-      const body: unknown = JSON.parse(request.body);
-      const ok =
-        typeof body === 'object' &&
-        body !== null &&
-        'email' in body &&
-        'password' in body &&
-        body.email === testEmail &&
-        body.password === testPassword;
-      return ok ? sessionAnswer() : invalidCredentials;
-    },
+    passwordGrant: (request) => (grant !== null ? grant(request) : passwordGrantAnswer(request)),
   });
 });
 

@@ -7,13 +7,13 @@ import { MemoryClipboard } from '../platform/clipboard';
 import type { VersionInfoSource } from '../platform/types';
 import { UpdateCheckResult } from '../services/app_update_service';
 import type { AuthService } from '../services/auth_service';
-import { renderWithApp } from '../test_support/render_with_app';
+import { renderWithApp } from '../../test/render_with_app';
 import {
   signedInAuth,
   startTestBackend,
   testEmail,
   type TestBackend,
-} from '../test_support/test_backend';
+} from '../../test/test_backend';
 import { AppUpdateGate, type UpdateGateService } from './app_update_sheet';
 import { MoreScreen, t, type MoreScreenProps } from './more_screen';
 

@@ -7,9 +7,10 @@ import type { Clipboard } from '../platform/types';
 import { ApiClient } from '../services/api_client';
 import { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
-import { nodeFetch, type LocalReply } from '../test_support/local_http';
-import { iconGlyph, idleAuth, renderWithApp } from '../test_support/render_with_app';
-import { signedInAuth, startTestBackend, type TestBackend } from '../test_support/test_backend';
+import type { LocalReply } from '../../test/http_server';
+import { nodeFetch } from '../../test/node_fetch';
+import { iconGlyph, idleAuth, renderWithApp } from '../../test/render_with_app';
+import { signedInAuth, startTestBackend, type TestBackend } from '../../test/test_backend';
 import {
   FailureDiagnostics,
   HomeTabRoot,

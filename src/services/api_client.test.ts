@@ -1,51 +1,29 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 
 import { ApiClient, ApiException, formatLocalIsoTime, logApiFailure } from './api_client';
 import type { JsonValue } from './json';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type TestHandler,
+  type TestServer,
+} from '../../test/http_server';
 
-type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
-
-interface Recorded {
-  method: string;
-  url: string;
-  rawHeaders: string[];
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
-let server: Server;
+let server: TestServer;
 let base: string;
-let handler: Handler;
-let requests: Recorded[];
+let handler: TestHandler;
+let requests: RecordedRequest[];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      requests.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        rawHeaders: req.rawHeaders,
-        headers: req.headers,
-        body,
-      });
-      handler(req, res, body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  server = await startTestServer((req, res, body) => handler(req, res, body));
+  base = `${server.origin}/api`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.stop());
 
 beforeEach(() => {
-  requests = [];
+  server.requests.length = 0;
+  requests = server.requests;
   handler = (_req, res) => reply(res, 200, 'application/json', '{}');
 });
 
@@ -338,7 +316,7 @@ describe('an organization found later', () => {
 });
 
 describe('time-outs, network failures and close', () => {
-  test.each<[string, Handler]>([
+  test.each<[string, TestHandler]>([
     ['no response at all', () => {}],
     [
       'headers, then a stalled body',
@@ -400,11 +378,9 @@ describe('time-outs, network failures and close', () => {
   });
 
   test('a refused connection is a network failure with a six-line diagnostic', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const { api, lines } = client({ baseUrl: `http://127.0.0.1:${port}/api` });
+    const closed = await startTestServer();
+    await closed.stop();
+    const { api, lines } = client({ baseUrl: `${closed.origin}/api` });
     const e = await failure(api.get('/x'));
     expect([e.code, e.status]).toEqual(['NETWORK', null]);
     expect(e.message).toMatch(/^Network error: /);

@@ -3,16 +3,16 @@ import { ApiClient } from './api_client';
 import { AppState, classifyDriverFailure, DriverResolution, supportedLanguages } from './app_state';
 import {
   sendJson,
-  startHttpTestServer,
-  type HttpTestServer,
+  startTestServer,
+  type TestServer,
   type TestHandler,
-} from './http_test_server';
+} from '../../test/http_server';
 
 const diagnosticKey = 'last_resolve_diagnostic';
-let server: HttpTestServer;
+let server: TestServer;
 
 beforeAll(async () => {
-  server = await startHttpTestServer();
+  server = await startTestServer();
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -22,7 +22,7 @@ beforeEach(() => {
 function apiClient(timeoutMs = 30_000) {
   return new ApiClient({
     tokenSource: () => 't',
-    baseUrl: `${server.url}/api`,
+    baseUrl: `${server.origin}/api`,
     debugLog: () => {},
     timeoutMs,
   });

@@ -18,19 +18,17 @@ import {
   type HttpClient,
   type UpdateFlowCode,
 } from './app_update_service';
+import { httpsOnto, startTestServer, type TestServer } from '../../test/http_server';
 import {
   body,
   chunksOf,
   hang,
   heldAfter,
-  httpsOnto,
   millionA,
   millionASize,
   sleep,
-  startUpdateTestServer,
   streamChunks,
-  type UpdateTestServer,
-} from './app_update_test_server';
+} from '../../test/update_routes';
 
 jest.mock('../config', () => ({
   updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json',
@@ -38,11 +36,11 @@ jest.mock('../config', () => ({
 
 const size = millionASize;
 
-let server: UpdateTestServer;
+let server: TestServer;
 let dir: string;
 let clients: { closed: number }[];
 beforeEach(async () => {
-  server = await startUpdateTestServer();
+  server = await startTestServer();
   dir = mkdtempSync(join(tmpdir(), 'tarnwell-update-'));
   clients = [];
 });

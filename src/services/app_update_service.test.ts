@@ -1,7 +1,7 @@
 /**
  * The snooze key is a local date, so this file runs east of UTC, where a key built from the UTC
  * date is a day behind in the first hours of every local day.
- * @jest-environment ./src/test_support/shanghai_environment.cjs
+ * @jest-environment ./test/shanghai_environment.cjs
  */
 import type { ServerResponse } from 'node:http';
 
@@ -20,12 +20,8 @@ import {
   snoozeDateKey,
   type AppUpdateServiceOptions,
 } from './app_update_service';
-import {
-  hang,
-  httpsOnto,
-  startUpdateTestServer,
-  type UpdateTestServer,
-} from './app_update_test_server';
+import { httpsOnto, startTestServer, type TestServer } from '../../test/http_server';
+import { hang } from '../../test/update_routes';
 
 // src/config.ts reads build constants through Expo's env module, which Node's Jest cannot load.
 jest.mock('../config', () => ({
@@ -57,9 +53,9 @@ function sendText(
   res.end(body);
 }
 
-let server: UpdateTestServer;
+let server: TestServer;
 beforeEach(async () => {
-  server = await startUpdateTestServer();
+  server = await startTestServer();
 });
 afterEach(async () => {
   await server.stop();

@@ -5,14 +5,14 @@ import { MemorySecureStore } from '../platform/secure_store';
 import type { FetchFn, PreferencesStore, SecureStore } from '../platform/types';
 import { AppState, type DriverResolution } from './app_state';
 import { AuthService, type AuthServiceOptions } from './auth_service';
-import { sendJson, startHttpTestServer, type HttpTestServer } from './http_test_server';
-import { startStandInProcess, type SeedSignIn, type StandInProcess } from './stand_in_process';
+import { sendJson, startTestServer, type TestServer } from '../../test/http_server';
+import { startTestStandIn, type SeedSignIn, type TestStandIn } from '../../test/stand_in';
 
-let standIn: StandInProcess;
+let standIn: TestStandIn;
 const services: AuthService[] = [];
 
 beforeAll(async () => {
-  standIn = await startStandInProcess();
+  standIn = await startTestStandIn();
 }, 30_000);
 afterAll(() => standIn.stop());
 beforeEach(() => standIn.reset());
@@ -730,12 +730,12 @@ function fail(message: string): never {
 }
 
 describe('with a scripted backend', () => {
-  let backend: HttpTestServer;
+  let backend: TestServer;
   let user: Record<string, unknown>;
   let staffRows: unknown[];
 
   beforeAll(async () => {
-    backend = await startHttpTestServer();
+    backend = await startTestServer();
   });
   afterAll(() => backend.stop());
   beforeEach(() => {
@@ -777,7 +777,7 @@ describe('with a scripted backend', () => {
       user_metadata: metadata,
       app_metadata: {},
     };
-    return service(stores(prefs), { supabaseUrl: backend.url });
+    return service(stores(prefs), { supabaseUrl: backend.origin });
   }
 
   test.each<[string, Record<string, unknown>, string | undefined, unknown[], string]>([

@@ -1,59 +1,39 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import * as fc from 'fast-check';
 
 import { ApiClient, ApiException } from './api_client';
 import { FleetHomeService } from './fleet_home_service';
 import type { JsonValue } from './json';
+import { startTestServer, type RecordedRequest, type TestServer } from '../../test/http_server';
 
 // The build constants module reads EXPO_PUBLIC_* through a bundler-only module.
 jest.mock('../config', () => ({ fleetApiBase: 'http://127.0.0.1:9/api' }));
 
-interface Recorded {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
+type Recorded = Omit<RecordedRequest, 'body'> & { body: string };
 
 interface Answer {
   status: number;
   body: string;
 }
 
-let server: Server;
+let server: TestServer;
 let base: string;
 let answer: Answer;
-let requests: Recorded[];
+let requests: RecordedRequest[];
 let logLines: string[];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      requests.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
+  server = await startTestServer((_req, res) => {
+    res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    res.end(answer.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  base = `${server.origin}/api`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.stop());
 
 beforeEach(() => {
-  requests = [];
+  server.requests.length = 0;
+  requests = server.requests;
   logLines = [];
   answer = { status: 200, body: '[]' };
 });
@@ -76,7 +56,7 @@ function onlyRequest(): Recorded {
   expect(requests).toHaveLength(1);
   const [request] = requests;
   if (request === undefined) throw new Error('no request');
-  return request;
+  return { ...request, body: request.body.toString('utf8') };
 }
 
 async function failureOf(work: Promise<unknown>): Promise<ApiException> {
@@ -123,7 +103,7 @@ describe('searchVehicles', () => {
     const search = service();
     await fc.assert(
       fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 40 }), async (query) => {
-        requests = [];
+        requests.length = 0;
         await search.searchVehicles(query);
         const url = new URL(onlyRequest().url, 'http://h');
         // Node's UTF-8 encoder makes the same replacement.

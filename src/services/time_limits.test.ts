@@ -1,9 +1,9 @@
-import { sendJson, startHttpTestServer, type HttpTestServer } from './http_test_server';
+import { sendJson, startTestServer, type TestServer } from '../../test/http_server';
 import { boundedFetch, TimeLimitError, withTimeLimit } from './time_limits';
 
-let server: HttpTestServer;
+let server: TestServer;
 beforeAll(async () => {
-  server = await startHttpTestServer();
+  server = await startTestServer();
 });
 afterAll(() => server.stop());
 
@@ -15,7 +15,7 @@ describe('boundedFetch', () => {
       res.setHeader('X-Supabase-Api-Version', '2024-01-01');
       sendJson(res, 400, { code: 'invalid_credentials' });
     });
-    const response = await fetch200(`${server.url}/token`, { method: 'POST', body: '{}' });
+    const response = await fetch200(`${server.origin}/token`, { method: 'POST', body: '{}' });
     expect([response.status, response.headers.get('x-supabase-api-version')]).toEqual([
       400,
       '2024-01-01',
@@ -26,7 +26,7 @@ describe('boundedFetch', () => {
       res.statusCode = 204;
       res.end();
     });
-    const empty = await fetch200(`${server.url}/logout`, { method: 'POST' });
+    const empty = await fetch200(`${server.origin}/logout`, { method: 'POST' });
     await expect(empty.text()).resolves.toBe('');
   });
 
@@ -39,14 +39,14 @@ describe('boundedFetch', () => {
     ],
   ])('%s ends as a time-out at the limit', async (_name, handler) => {
     server.handle(handler);
-    await expect(fetch200(`${server.url}/stall`)).rejects.toBeInstanceOf(TimeLimitError);
+    await expect(fetch200(`${server.origin}/stall`)).rejects.toBeInstanceOf(TimeLimitError);
   });
 
   test("the caller's own abort still ends the call", async () => {
     server.handle(() => {});
     const caller = new AbortController();
     const pending = boundedFetch((i, init) => globalThis.fetch(i, init), 60_000)(
-      `${server.url}/stall`,
+      `${server.origin}/stall`,
       { signal: caller.signal },
     );
     caller.abort(new Error('closed by the caller'));

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppTheme } from '../../theme/app_theme';
-import { renderWithTheme } from '../../test_support/render_with_theme';
+import { renderWithTheme } from '../../../test/render_with_theme';
 import {
   buttonColors,
   buttonState,

@@ -4,8 +4,8 @@ import { DeviceEventEmitter, StyleSheet, Text, View } from 'react-native';
 
 import { Strings } from '../../l10n/strings';
 import { AppTheme, type ZidaroTheme } from '../../theme/app_theme';
-import { renderWithTheme } from '../../test_support/render_with_theme';
-import { dragSheet, layOutSheet } from '../../test_support/sheet_gestures';
+import { renderWithTheme } from '../../../test/render_with_theme';
+import { dragSheet, layOutSheet } from '../../../test/sheet_gestures';
 import { showZidaroConfirmSheet } from './confirm_sheet';
 import { ZidaroModalSheet } from './modal_sheet';
 import { useZidaroContext, type ZidaroContext } from './overlay';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { AppTheme } from '../../theme/app_theme';
-import { renderWithTheme } from '../../test_support/render_with_theme';
+import { renderWithTheme } from '../../../test/render_with_theme';
 import { addSystemBackListener } from '../system_back';
 import { ZidaroTextButton } from './buttons';
 import { dialogFadeMs, ZidaroDialog } from './dialog';

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Animated, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { AppTheme, type ZidaroTheme } from '../../theme/app_theme';
-import { renderWithTheme } from '../../test_support/render_with_theme';
-import { dragSheet, layOutSheet, touchSheet } from '../../test_support/sheet_gestures';
+import { renderWithTheme } from '../../../test/render_with_theme';
+import { dragSheet, layOutSheet, touchSheet } from '../../../test/sheet_gestures';
 import {
   closesOnRelease,
   sheetCloseLimitMs,

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../theme/app_theme';
-import { renderWithTheme } from '../../test_support/render_with_theme';
+import { renderWithTheme } from '../../../test/render_with_theme';
 import { showZidaroConfirmSheet } from './confirm_sheet';
 import { ZidaroDialog } from './dialog';
 import { showZidaroError, showZidaroSuccess, showZidaroToast } from './notices';

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../../theme/app_theme';
-import { renderWithTheme } from '../../test_support/render_with_theme';
+import { renderWithTheme } from '../../../test/render_with_theme';
 import { ZidaroProgressBar } from './progress_bar';
 
 test.each([

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { renderWithTheme } from '../../test_support/render_with_theme';
+import { renderWithTheme } from '../../../test/render_with_theme';
 import { AppTheme, type ZidaroTheme } from '../../theme/app_theme';
 import { ZidaroSwitch } from './switch';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../../theme/app_theme';
-import { renderWithTheme } from '../../test_support/render_with_theme';
+import { renderWithTheme } from '../../../test/render_with_theme';
 import { ZidaroTextField, type ZidaroTextFieldProps } from './text_field';
 
 function Field(props: Omit<ZidaroTextFieldProps, 'value' | 'onChangeText'>) {

@@ -14,29 +14,29 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import { createRef, type ReactElement, type ReactNode, type RefObject } from 'react';
 
-import { AppProviders, useAppState } from '../app_context';
-import type { LangCode } from '../l10n/strings';
-import { ManualAppLifecycle } from '../platform/app_lifecycle';
-import { MemoryClipboard } from '../platform/clipboard.ts';
-import { MemoryPreferences } from '../platform/preferences.ts';
-import { MemorySecureStore } from '../platform/secure_store.ts';
-import type { Clipboard } from '../platform/types';
-import { AppIcon } from '../screens/app_icon';
-import { ClipboardProvider } from '../screens/clipboard_context';
+import { AppProviders, useAppState } from '../src/app_context';
+import type { LangCode } from '../src/l10n/strings';
+import { ManualAppLifecycle } from '../src/platform/app_lifecycle';
+import { MemoryClipboard } from '../src/platform/clipboard.ts';
+import { MemoryPreferences } from '../src/platform/preferences.ts';
+import { MemorySecureStore } from '../src/platform/secure_store.ts';
+import type { Clipboard } from '../src/platform/types';
+import { AppIcon } from '../src/screens/app_icon';
+import { ClipboardProvider } from '../src/screens/clipboard_context';
 import type {
   HomeStackParams,
   IconName,
   MoreStackParams,
   NotificationsStackParams,
-} from '../screens/navigation_types';
-import { FeaturePlaceholderRoute } from '../screens/fleet_home_screen';
-import { ReportIssueShellScreen } from '../screens/tab_shells';
-import { NearestOverlayHost } from '../screens/zidaro_widgets';
-import { AppState, type ThemeMode } from '../services/app_state';
-import { AuthService } from '../services/auth_service';
-import { AppTheme } from '../theme/app_theme';
-import { navigationTheme, useAppTheme } from '../theme/theme_context';
-import { nodeFetch } from './local_http';
+} from '../src/screens/navigation_types';
+import { FeaturePlaceholderRoute } from '../src/screens/fleet_home_screen';
+import { ReportIssueShellScreen } from '../src/screens/tab_shells';
+import { NearestOverlayHost } from '../src/screens/zidaro_widgets';
+import { AppState, type ThemeMode } from '../src/services/app_state';
+import { AuthService } from '../src/services/auth_service';
+import { AppTheme } from '../src/theme/app_theme';
+import { navigationTheme, useAppTheme } from '../src/theme/theme_context';
+import { nodeFetch } from './node_fetch';
 import { ThemeHarness } from './render_with_theme';
 
 /** The tab stacks a screen can be rendered in, as the first page. */

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import type { JsonValue } from './http_util.ts';
-import { DEFAULT_PUBLISHABLE_KEY } from './server.ts';
+import type { JsonValue } from '../dev/http_util.ts';
+import { DEFAULT_PUBLISHABLE_KEY } from '../dev/server.ts';
 
 // Helpers for the stand-in's own tests: raw HTTP calls and a real backend client.
 

@@ -2,10 +2,10 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Strings } from '../l10n/strings';
-import { OverlayHost } from '../screens/kit/overlay';
-import { AppTheme, type ZidaroTheme } from '../theme/app_theme';
-import { ZidaroThemeProvider } from '../theme/theme_context';
+import type { Strings } from '../src/l10n/strings';
+import { OverlayHost } from '../src/screens/kit/overlay';
+import { AppTheme, type ZidaroTheme } from '../src/theme/app_theme';
+import { ZidaroThemeProvider } from '../src/theme/theme_context';
 
 export interface ThemeHarnessOptions {
   /** Defaults to the light theme. */

@@ -1,17 +1,17 @@
 // A small local backend for screen tests: the auth and data API calls a sign-in makes, and
 // the fleet API under "/api" answered by the test's own handler. Real HTTP on 127.0.0.1.
-import { ManualAppLifecycle } from '../platform/app_lifecycle';
-import { MemoryPreferences } from '../platform/preferences.ts';
-import { MemorySecureStore } from '../platform/secure_store.ts';
-import type { FetchFn, PreferencesStore } from '../platform/types';
-import { AuthService } from '../services/auth_service';
+import { ManualAppLifecycle } from '../src/platform/app_lifecycle';
+import { MemoryPreferences } from '../src/platform/preferences.ts';
+import { MemorySecureStore } from '../src/platform/secure_store.ts';
+import type { FetchFn, PreferencesStore } from '../src/platform/types';
+import { AuthService } from '../src/services/auth_service';
 import {
-  nodeFetch,
-  startLocalServer,
+  startReplyServer,
   type LocalReply,
   type LocalRequest,
   type LocalServer,
-} from './local_http';
+} from './http_server';
+import { nodeFetch } from './node_fetch';
 
 export const testEmail = 'dana@example.com';
 export const testPassword = 'correct horse';
@@ -96,25 +96,30 @@ export const invalidCredentials: LocalReply = {
   headers: authErrorHeaders,
 };
 
+/** The built-in password grant: a session for the test user's credentials, else a refusal. */
+export function passwordGrantAnswer(request: LocalRequest): LocalReply {
+  const body: unknown = JSON.parse(request.body || '{}');
+  const ok =
+    typeof body === 'object' &&
+    body !== null &&
+    'email' in body &&
+    'password' in body &&
+    body.email === testEmail &&
+    body.password === testPassword;
+  return ok ? sessionAnswer() : invalidCredentials;
+}
+
 const counting = new WeakMap<TestBackend, FetchFn>();
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const displayName = options.displayName ?? null;
-  const server = await startLocalServer(async (request) => {
+  const server = await startReplyServer(async (request) => {
     const path = request.url.pathname;
     if (path === '/auth/v1/token') {
       const grant = request.url.searchParams.get('grant_type');
       if (grant === 'password') {
         if (options.passwordGrant) return options.passwordGrant(request);
-        const body: unknown = JSON.parse(request.body || '{}');
-        const ok =
-          typeof body === 'object' &&
-          body !== null &&
-          'email' in body &&
-          'password' in body &&
-          body.email === testEmail &&
-          body.password === testPassword;
-        return ok ? sessionAnswer() : invalidCredentials;
+        return passwordGrantAnswer(request);
       }
       if (grant === 'refresh_token') return sessionAnswer();
     }

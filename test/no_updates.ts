@@ -1,5 +1,5 @@
-import { AppUpdateGate } from '../screens/app_update_sheet';
-import { UpdateCheckResult } from '../services/app_update_service';
+import { AppUpdateGate } from '../src/screens/app_update_sheet';
+import { UpdateCheckResult } from '../src/services/app_update_service';
 
 /** The update gate of screen tests that are not about updates: nothing is ever offered. */
 export function withoutUpdates(): () => void {

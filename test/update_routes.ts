@@ -1,0 +1,69 @@
+// Update package routes for the test server: streams that stall, cut off or hold at will.
+import type { TestHandler as Route } from './http_server';
+
+// SHA-256 of one million "a" (a standard test vector), the packages the tests serve.
+export const millionA = 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0';
+export const millionASize = 1_000_000;
+
+export const body = (n: number, byte = 0x61) => new Uint8Array(n).fill(byte);
+
+/** `total` bytes of "a" in chunks of 64 KiB. */
+export function chunksOf(total: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < total; at += 65536) out.push(body(Math.min(65536, total - at)));
+  return out;
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Writes `chunks` one by one, waiting `gapMs` before each, then ends (or cuts the connection). */
+export function streamChunks(
+  chunks: Uint8Array[],
+  options: { gapMs?: number; status?: number; cutOff?: boolean; contentLength?: number } = {},
+): Route {
+  return async (_req, res) => {
+    const headers: Record<string, string> = {
+      'content-type': 'application/vnd.android.package-archive',
+    };
+    if (options.contentLength !== undefined)
+      headers['content-length'] = String(options.contentLength);
+    res.writeHead(options.status ?? 200, headers);
+    res.flushHeaders();
+    for (const chunk of chunks) {
+      if (options.gapMs) await sleep(options.gapMs);
+      if (res.destroyed) return;
+      res.write(chunk);
+    }
+    if (options.cutOff) res.socket?.destroy();
+    else res.end();
+  };
+}
+
+/**
+ * A package of `total` bytes of `byte` that stops after its first `first` bytes until
+ * `release` is called (or the client goes away).
+ */
+export function heldAfter(
+  first: number,
+  total: number,
+  byte: number,
+): { route: Route; release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const route: Route = async (_req, res) => {
+    res.writeHead(200);
+    res.write(body(first, byte));
+    await held;
+    if (!res.destroyed) res.end(body(total - first, byte));
+  };
+  return { route, release };
+}
+
+/** Never answers; the connection stays open until the client gives up. */
+export function hang(): Route {
+  return () => new Promise<void>(() => {});
+}
