@@ -25,7 +25,7 @@ import {
   waitFor,
   type HttpClient,
   type HttpClientFactory,
-} from './update_http';
+} from './http';
 import { UpdateManifest, parseManifestText } from './update_manifest';
 import {
   UpdateCheckResult,
@@ -42,7 +42,7 @@ export {
   fetchFollowingRedirects,
   type HttpClient,
   type HttpClientFactory,
-} from './update_http';
+} from './http';
 export {
   UpdateCheckResult,
   UpdateCheckStatus,
