@@ -26,7 +26,7 @@ import type {
   NotificationsStackParams,
 } from './navigation_types';
 import { RenderErrorBoundary } from './render_error_boundary';
-import { addSystemBackListener } from './system_back';
+import { addSystemBackListener } from '../platform/system_back';
 import { HomeTabRoot, NotificationsShellScreen, ReportIssueShellScreen } from './tab_shells';
 import { NearestOverlayHost, useZidaroContext } from './zidaro_widgets';
 
