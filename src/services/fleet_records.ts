@@ -38,19 +38,32 @@ function readFields<T extends FieldTable>(table: T, json: JsonValue | undefined)
   return values as FieldsOf<T>;
 }
 
-/** The base class of a frozen record holding exactly the fields of `table`. */
-function frozenRecord<T extends FieldTable>(table: T): new (fields: FieldsOf<T>) => FieldsOf<T> {
-  return class {
+/** What `recordClass` makes: records of the table's fields, and their reader. */
+type RecordClass<T extends FieldTable> = {
+  new (fields: FieldsOf<T>): FieldsOf<T>;
+  /** Reads an object; a value that is no object reads like an empty one. */
+  fromJson(json: JsonValue): FieldsOf<T>;
+};
+
+/** A frozen record class holding exactly the fields of `table`, with the `fromJson` that reads them. */
+function recordClass<T extends FieldTable>(table: T): RecordClass<T> {
+  const names = Object.entries(table);
+  const FrozenRecord = class {
     constructor(fields: FieldsOf<T>) {
-      const values: Readonly<Record<string, unknown>> = fields;
-      for (const [name, { list }] of Object.entries(table)) {
+      const values: Readonly<{ [name: string]: unknown }> = fields;
+      for (const [name, { list }] of names) {
         const value = values[name];
         const held = list && Array.isArray(value) ? Object.freeze([...value]) : value;
         Object.defineProperty(this, name, { value: held, enumerable: true });
       }
       Object.freeze(this);
     }
-  } as new (fields: FieldsOf<T>) => FieldsOf<T>;
+
+    static fromJson(json: JsonValue): FieldsOf<T> {
+      return new FrozenRecord(readFields(table, json)) as FieldsOf<T>;
+    }
+  };
+  return FrozenRecord as RecordClass<T>;
 }
 
 const vehicleFields = {
@@ -69,12 +82,8 @@ const vehicleFields = {
 export type FleetVehicleFields = FieldsOf<typeof vehicleFields>;
 
 /** A vehicle of the fleet, as the search and the driver's overview return it. */
-export class FleetVehicle extends frozenRecord(vehicleFields) {
-  /** Reads a vehicle object; a value that is no object reads like an empty one. */
-  static fromJson(json: JsonValue): FleetVehicle {
-    return new FleetVehicle(readFields(vehicleFields, json));
-  }
-}
+export const FleetVehicle = recordClass(vehicleFields);
+export type FleetVehicle = InstanceType<typeof FleetVehicle>;
 
 const vehicleDocFields = {
   id: field('id', textOrEmpty),
@@ -90,11 +99,8 @@ const vehicleDocFields = {
 export type FleetVehicleDocFields = FieldsOf<typeof vehicleDocFields>;
 
 /** A vehicle document such as a registration or an insurance. */
-export class FleetVehicleDoc extends frozenRecord(vehicleDocFields) {
-  static fromJson(json: JsonValue): FleetVehicleDoc {
-    return new FleetVehicleDoc(readFields(vehicleDocFields, json));
-  }
-}
+export const FleetVehicleDoc = recordClass(vehicleDocFields);
+export type FleetVehicleDoc = InstanceType<typeof FleetVehicleDoc>;
 
 const maintenanceDueFields = {
   planName: field('plan_name', textOrEmpty),
@@ -105,11 +111,8 @@ const maintenanceDueFields = {
 export type FleetMaintenanceDueFields = FieldsOf<typeof maintenanceDueFields>;
 
 /** One maintenance plan that is due. */
-export class FleetMaintenanceDue extends frozenRecord(maintenanceDueFields) {
-  static fromJson(json: JsonValue): FleetMaintenanceDue {
-    return new FleetMaintenanceDue(readFields(maintenanceDueFields, json));
-  }
-}
+export const FleetMaintenanceDue = recordClass(maintenanceDueFields);
+export type FleetMaintenanceDue = InstanceType<typeof FleetMaintenanceDue>;
 
 const inspectionTodayFields = {
   done: field('done', asFlag),
@@ -118,11 +121,8 @@ const inspectionTodayFields = {
 export type FleetInspectionTodayFields = FieldsOf<typeof inspectionTodayFields>;
 
 /** Today's inspection of the driver's vehicle. */
-export class FleetInspectionToday extends frozenRecord(inspectionTodayFields) {
-  static fromJson(json: JsonValue): FleetInspectionToday {
-    return new FleetInspectionToday(readFields(inspectionTodayFields, json));
-  }
-}
+export const FleetInspectionToday = recordClass(inspectionTodayFields);
+export type FleetInspectionToday = InstanceType<typeof FleetInspectionToday>;
 
 const overviewFields = {
   vehicle: field('vehicle', (value) => FleetVehicle.fromJson(value ?? null)),
@@ -136,15 +136,18 @@ const overviewFields = {
 export type FleetOverviewFields = FieldsOf<typeof overviewFields>;
 
 /** The driver's vehicle at a glance, from GET /fleet/driver/my-vehicle. */
-export class FleetOverview extends frozenRecord(overviewFields) {
+export class FleetOverview extends recordClass(overviewFields) {
   /** Documents the server marks as expiring, in order; a new list on every read. */
   get expiringDocs(): FleetVehicleDoc[] {
     return this.documents.filter((doc) => doc.expiring);
   }
 
+  static override fromJson(json: JsonValue): FleetOverview {
+    return new FleetOverview(readFields(overviewFields, json));
+  }
+
   /** Reads the unwrapped overview payload; absent unless its "vehicle" is an object. */
   static tryParse(json: JsonValue | undefined): FleetOverview | null {
-    if (!isJsonObject(member(json, 'vehicle'))) return null;
-    return new FleetOverview(readFields(overviewFields, json));
+    return isJsonObject(member(json, 'vehicle')) ? FleetOverview.fromJson(json ?? null) : null;
   }
 }

@@ -55,22 +55,10 @@ interface WrittenPackage {
 
 /** Downloads and verifies update packages; the update service's download half. */
 export class PackageDownloader {
-  private readonly clientFactory: HttpClientFactory;
-  private readonly fileSystem: FileSystem;
-  private readonly digest: FileDigest;
-  private readonly streamDigest: StreamDigestFactory;
-  private readonly limits: Pick<UpdateLimits, 'headersMs' | 'silenceMs'>;
-
   private active: DownloadRun | null = null;
   private written: WrittenPackage | null = null;
 
-  constructor(options: PackageDownloaderOptions) {
-    this.clientFactory = options.clientFactory;
-    this.fileSystem = options.fileSystem;
-    this.digest = options.digest;
-    this.streamDigest = options.streamDigest;
-    this.limits = options.limits;
-  }
+  constructor(private readonly options: PackageDownloaderOptions) {}
 
   /**
    * Streams the package to "<cacheDir>/tarnwell-fleet-update.apk" and returns that path.
@@ -82,7 +70,7 @@ export class PackageDownloader {
     cacheDir: string,
     onProgress: (received: number, total: number) => void,
   ): Promise<string> {
-    const run = new DownloadRun(this.clientFactory());
+    const run = new DownloadRun(this.options.clientFactory());
     this.active = run;
     this.written = null;
     const path = `${cacheDir.replace(/\/+$/, '')}/${packageFileName}`;
@@ -101,17 +89,21 @@ export class PackageDownloader {
       owned = true;
       const response = await waitFor(
         fetchFollowingRedirects(run.client.fetch, manifest.apkUrl),
-        this.limits.headersMs,
+        this.options.limits.headersMs,
         run.wake.signal,
       );
       if (response.status !== 200) throw new UpdateFlowException(UpdateFlowCode.downloadHttp);
 
-      writer = await this.fileSystem.openWrite(path);
+      writer = await this.options.fileSystem.openWrite(path);
       sink = new WriteBehind(writer);
-      const hash = this.streamDigest?.() ?? null;
+      const hash = this.options.streamDigest?.() ?? null;
       let received = 0;
       if (response.body) {
-        reader = new SilenceLimitedReader(response.body, this.limits.silenceMs, run.wake.signal);
+        reader = new SilenceLimitedReader(
+          response.body,
+          this.options.limits.silenceMs,
+          run.wake.signal,
+        );
         for (;;) {
           const next = await reader.read();
           if (next.done) break;
@@ -135,7 +127,7 @@ export class PackageDownloader {
       await closing.close();
       stopIfCancelled();
 
-      const size = await this.fileSystem.size(path);
+      const size = await this.options.fileSystem.size(path);
       stopIfCancelled();
       if (size !== total) throw new UpdateFlowException(UpdateFlowCode.downloadSize);
       if (hash !== null) {
@@ -149,7 +141,8 @@ export class PackageDownloader {
       // Before it owned the file, this download wrote nothing to it: what is there is another's.
       if (owned) {
         try {
-          if (await this.fileSystem.exists(path)) await this.fileSystem.delete(path);
+          if (await this.options.fileSystem.exists(path))
+            await this.options.fileSystem.delete(path);
         } catch {
           // The next download truncates it anyway.
         }
@@ -186,11 +179,11 @@ export class PackageDownloader {
       written !== null &&
       written.path === file &&
       isNewestDownload(file, written.token) &&
-      (await this.fileSystem.size(file)) === written.size
+      (await this.options.fileSystem.size(file)) === written.size
     ) {
       actual = written.sha256;
     } else {
-      actual = await this.digest(file);
+      actual = await this.options.digest(file);
     }
     return actual === expected.toLowerCase();
   }
