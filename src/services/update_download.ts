@@ -55,10 +55,14 @@ interface WrittenPackage {
 
 /** Downloads and verifies update packages; the update service's download half. */
 export class PackageDownloader {
+  // No parameter property: the update benchmark runs this file under plain Node.
+  private readonly options: PackageDownloaderOptions;
   private active: DownloadRun | null = null;
   private written: WrittenPackage | null = null;
 
-  constructor(private readonly options: PackageDownloaderOptions) {}
+  constructor(options: PackageDownloaderOptions) {
+    this.options = options;
+  }
 
   /**
    * Streams the package to "<cacheDir>/tarnwell-fleet-update.apk" and returns that path.
