@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { guardReleaseBuild } from './scripts/release_guard.ts';
+import { appName, brandTeal } from './src/brand.ts';
 
 // The one place for the app's identity and version; the update check compares the build number.
 export const appVersion = {
@@ -19,7 +20,7 @@ guardReleaseBuild(process.argv, process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Tarnwell Fleet',
+  name: appName,
   slug: 'tarnwell-fleet',
   version: appVersion.versionName,
   orientation: 'portrait',
@@ -28,12 +29,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: androidPackage,
     versionCode: appVersion.buildNumber,
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0D9488' },
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: brandTeal },
     predictiveBackGestureEnabled: false,
   },
   web: {
     favicon: './assets/favicon.png',
-    name: 'Tarnwell Fleet',
+    name: appName,
     bundler: 'metro',
     output: 'single',
   },

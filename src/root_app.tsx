@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View, useColorScheme } from 're
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppState, useAppStateUnsubscribed, useAuth } from './app_context';
+import { appName } from './brand';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RenderErrorBoundary } from './screens/render_error_boundary';
@@ -11,9 +12,6 @@ import { OverlayHost, ZidaroSpinner } from './screens/zidaro_widgets';
 import type { ThemeMode } from './services/app_state';
 import { AppTheme, type ZidaroTheme } from './theme/app_theme';
 import { ZidaroThemeProvider, useAppTheme } from './theme/theme_context';
-
-/** The app's name as the system shows it (task switcher, browser tab). */
-export const appTitle = 'Tarnwell Fleet';
 
 /** Length of the animated change between the light and the dark look. */
 export const themeChangeMs = 200;
@@ -40,7 +38,7 @@ export function FleetApp() {
   const theme = themeFor(appState.themeMode, platform);
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appTitle;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = appName;
   }, []);
 
   // A development build can show the kit gallery instead; the inlined check lets release builds drop it.

@@ -29,7 +29,9 @@ function providerOf(manifest: Manifest): XmlElement | undefined {
 let project: string;
 beforeAll(() => {
   project = mkdtempSync(join(tmpdir(), 'tarnwell-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'assets', 'modules', 'scripts']) {
+  // Everything the app config reads.
+  const entries = ['app.config.ts', 'package.json', 'assets', 'modules', 'scripts', 'src/brand.ts'];
+  for (const entry of entries) {
     cpSync(join(root, entry), join(project, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');

@@ -1,6 +1,7 @@
 // Texts of the app's screens, sheets and notices in the six supported languages.
-import { baseTranslations, type SharedLang, type TranslationTable } from './base_translations';
+import { baseTranslations, type SharedLang } from './base_translations';
 import { extraTranslations } from './extra_translations';
+import { ownEntry } from '../services/json';
 import { recoveryTexts } from './recovery_texts';
 import {
   docTypeTexts,
@@ -52,11 +53,6 @@ export function languageName(table: LanguageNames, code: string): string {
   return (isSupportedLanguage(code) ? table[code] : undefined) ?? code;
 }
 
-// Own keys only, so a key such as "constructor" never reaches Object.prototype.
-function sharedEntry(table: TranslationTable, key: string) {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
 /**
  * The texts of one language. Any code is accepted; a code outside the six reads as English.
  * Cheap to build: it holds only the code, and every getter is a fixed-table read.
@@ -76,8 +72,8 @@ export class Strings {
     if (lang === 'en') return en;
     if (!isSharedLang(lang)) return en;
     return (
-      sharedEntry(baseTranslations, key)?.[lang] ??
-      sharedEntry(extraTranslations, key)?.[lang] ??
+      ownEntry(baseTranslations, key)?.[lang] ??
+      ownEntry(extraTranslations, key)?.[lang] ??
       en
     );
   }

@@ -1,8 +1,11 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-import { appUpdateModuleName } from '../../modules/app-update';
-import type { NativeInstallChannel } from './types';
+import type { InstallChannelApi, NativeInstallChannel } from './types';
+
+// The name that modules/app-update's AppUpdateModule.kt declares.
+const appUpdateModuleName = 'TarnwellAppUpdate';
 
 /** The app's own Expo module (modules/app-update); null in a build without it. */
-export const nativeInstallChannel: NativeInstallChannel | null =
-  requireOptionalNativeModule<NativeInstallChannel>(appUpdateModuleName);
+export const nativeInstallChannel = requireOptionalNativeModule<NativeInstallChannel>(
+  appUpdateModuleName,
+) satisfies InstallChannelApi['nativeInstallChannel'];

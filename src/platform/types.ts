@@ -1,6 +1,11 @@
 // Interfaces of the platform capabilities. Each capability has a Node adapter
 // (`<name>.ts`, used by tests and type-checking), a device adapter (`<name>.native.ts`)
-// and a browser adapter (`<name>.web.ts`); every adapter is checked against these types.
+// and a browser adapter (`<name>.web.ts`). What a capability's module exports is its `…Api`
+// type below; adapter_checks.ts holds every adapter to it.
+import type { ManualAppLifecycle } from './manual_app_lifecycle';
+import type { MemoryClipboard } from './memory_clipboard';
+import type { MemoryPreferences, parseStoredInt } from './memory_preferences';
+import type { MemorySecureStore } from './memory_secure_store';
 
 /** Key-value preferences (plain, unencrypted). Text and integer values. */
 export interface PreferencesStore {
@@ -103,4 +108,83 @@ export interface LaunchScreen {
   release(): void;
   /** The theme mode an earlier run stored, where it can be read at once (the browser); else null. */
   storedThemeMode(): string | null;
+}
+
+/** Answers true when it has handled the back action, so listeners added earlier are skipped. */
+export type SystemBackListener = () => boolean;
+
+export interface SystemBackOptions {
+  /** Also react to the Escape key where there is a keyboard (the web build). */
+  escapeKey?: boolean;
+}
+
+// What each capability's module exports, whichever adapter the bundler picks.
+
+export interface AppExitApi {
+  defaultAppExit: AppExit;
+  /** Whether `defaultAppExit` really leaves the app. */
+  appCanExit: boolean;
+}
+
+export interface AppLifecycleApi {
+  defaultAppLifecycle: () => AppLifecycle;
+  ManualAppLifecycle: typeof ManualAppLifecycle;
+}
+
+export interface ClipboardApi {
+  defaultClipboard: () => Clipboard;
+  MemoryClipboard: typeof MemoryClipboard;
+}
+
+export interface FetchApi {
+  defaultFetch: FetchFn;
+}
+
+export interface FileDigestApi {
+  defaultFileDigest: () => FileDigest;
+  defaultStreamDigest: () => StreamDigestFactory;
+}
+
+export interface FileSystemApi {
+  defaultFileSystem: () => FileSystem;
+}
+
+export interface InstallChannelApi {
+  nativeInstallChannel: NativeInstallChannel | null;
+}
+
+export interface LaunchScreenApi {
+  launchScreen: LaunchScreen;
+}
+
+export interface PreferencesApi {
+  defaultPreferences: () => PreferencesStore;
+  MemoryPreferences: typeof MemoryPreferences;
+  parseStoredInt: typeof parseStoredInt;
+}
+
+export interface SecureStoreApi {
+  defaultSecureStore: () => SecureStore;
+  MemorySecureStore: typeof MemorySecureStore;
+}
+
+export interface SystemBackApi {
+  /**
+   * Listens for the system back action; the most recently added listener is asked first.
+   * Returns the function that removes the listener.
+   */
+  addSystemBackListener: (listener: SystemBackListener, options?: SystemBackOptions) => () => void;
+}
+
+export interface UrlOpenerApi {
+  defaultUrlOpener: UrlOpener;
+}
+
+export interface VersionInfoApi {
+  defaultVersionInfo: VersionInfoSource;
+}
+
+export interface WebCryptoApi {
+  /** Installs the Web Crypto functions the auth library needs where the platform lacks them. */
+  provideWebCrypto: () => void;
 }

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { useAppState, useAuth, useAuthService } from '../app_context';
+import { appName } from '../brand';
 import type { Strings } from '../l10n/strings';
 import { ApiException } from '../services/api_client';
 import {
@@ -43,7 +44,6 @@ import {
   useZidaroContext,
 } from './zidaro_widgets';
 
-const appTitle = 'Tarnwell Fleet';
 const appIcon = require('../../assets/logo-tarnwell-icon.png');
 // The toolkit's own built-in texts stay in English (US), like the back control's.
 const clearLabel = 'Clear';
@@ -173,7 +173,7 @@ export function FleetHomeScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
-      <PageAppBar title={appTitle} logo={appIcon} />
+      <PageAppBar title={appName} logo={appIcon} />
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState, useAuthService } from '../app_context';
 import { defaultAppExit } from '../platform/app_exit';
 import { ApiClient } from '../services/api_client';
-import { isJsonObject, type JsonValue } from '../services/json';
+import { asIntOfTextForm, isJsonObject, type JsonValue } from '../services/json';
 import { navigationTheme, useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import { AppUpdateGate } from './app_update_sheet';
@@ -26,7 +26,7 @@ import type {
   NotificationsStackParams,
 } from './navigation_types';
 import { RenderErrorBoundary } from './render_error_boundary';
-import { addSystemBackListener } from './system_back';
+import { addSystemBackListener } from '../platform/system_back';
 import { HomeTabRoot, NotificationsShellScreen, ReportIssueShellScreen } from './tab_shells';
 import { NearestOverlayHost, useZidaroContext } from './zidaro_widgets';
 
@@ -145,18 +145,6 @@ function ZidaroTabCell({
   );
 }
 
-const intPattern = /^[+-]?\d+$/;
-
-/** An integer from a loosely typed JSON value: numbers truncate, decimal text parses, else null. */
-function asIntOrNull(value: JsonValue | undefined): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = value === null || value === undefined ? '' : String(value);
-  const trimmed = text.trim();
-  if (!intPattern.test(trimmed)) return null;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? Math.trunc(n) || 0 : null;
-}
-
 /** The three tabs, in the tab bar's order. */
 export type ShellTabParams = {
   HomeTab: NavigatorScreenParams<HomeStackParams> | undefined;
@@ -256,7 +244,7 @@ export function HomeScreen() {
     const client = auth.apiClient;
     if (client === null) return;
     try {
-      const count = asIntOrNull(ApiClient.asMap(await client.get(unreadPath))['unread']);
+      const count = HomeScreen.asIntOrNull(ApiClient.asMap(await client.get(unreadPath))['unread']);
       if (count === null) throw new Error('no unread field');
       if (shown.current) setUnreadCount(count);
       return;
@@ -363,7 +351,7 @@ export function HomeScreen() {
     </NavigationContainer>
   );
 }
-HomeScreen.asIntOrNull = asIntOrNull;
+HomeScreen.asIntOrNull = (value: JsonValue | undefined): number | null => asIntOfTextForm(value);
 
 const styles = StyleSheet.create({
   bar: {

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState, useAuthService } from '../app_context';
+import { appName } from '../brand';
 import { loginLanguageNames, supportedLanguages } from '../l10n/strings';
 import { brandDarkTeal, textHaloStyle } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
@@ -34,7 +35,6 @@ const logoEn = require('../../assets/logo-tarnwell-en.png');
 const logoHeight = 52;
 const logoWidth = Math.round((320 / 104) * logoHeight);
 const emailHint = 'name@company.com';
-const brandName = 'Tarnwell Fleet';
 const passwordHint = '••••••••';
 const separator = ' · ';
 // The smallest touch target a control gets.
@@ -102,7 +102,7 @@ export function LoginScreen() {
               style={{ width: logoWidth, height: logoHeight }}
               resizeMode="contain"
               accessibilityRole="image"
-              accessibilityLabel={brandName}
+              accessibilityLabel={appName}
             />
           </View>
           {/* Over the dark look's bright teal the white needs the halo to reach 4.5:1. */}

@@ -2,6 +2,7 @@ import { fleetApiBase } from '../config';
 import { defaultDebugLog } from '../platform/debug_log';
 import { defaultFetch } from '../platform/fetch';
 import type { DebugLog, FetchFn } from '../platform/types';
+import { decodeText, waitFor, WaitAbortedError } from './http';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { TimeLimits } from './time_limits';
 
@@ -99,9 +100,6 @@ interface RawResponse {
 }
 
 type SendStep = (signal: AbortSignal) => Promise<Response>;
-
-/** Raised inside `exec` when the request's time limit passes while it waits for something else. */
-class LimitReached extends Error {}
 
 /** The error a request sees when its client is closed under it. */
 class ClientClosedError extends Error {
@@ -213,16 +211,17 @@ export class ApiClient {
       if (response.status === 401 && this.onUnauthorized !== null) {
         let refreshed = false;
         try {
-          refreshed = (await untilAborted(this.onUnauthorized(), limit.signal)) === true;
+          refreshed = (await waitFor(this.onUnauthorized(), null, limit.signal)) === true;
         } catch (e) {
-          if (e instanceof LimitReached) throw e;
+          if (e instanceof WaitAbortedError) throw e;
           refreshed = false;
         }
         if (refreshed) response = await this.sendOnce(method, uri, send, limit.signal);
       }
       return decode(response, method, uri);
     } catch (e) {
-      if (e instanceof LimitReached) {
+      // The time limit passed while the request waited for a refresh or the organization.
+      if (e instanceof WaitAbortedError) {
         const failure = this.timeoutFailure(method, uri);
         logApiFailure(failure, this.debugLog);
         throw failure;
@@ -244,7 +243,7 @@ export class ApiClient {
       .finally(() => {
         this.orgLookup = null;
       });
-    const id = await untilAborted(this.orgLookup, limit);
+    const id = await waitFor(this.orgLookup, null, limit);
     if (id !== null && this.orgId === null) {
       this.orgId = id;
       this.findOrganization = null;
@@ -291,25 +290,6 @@ export class ApiClient {
       this.running.delete(controller);
     }
   }
-}
-
-/** Settles like `work`, or fails with `LimitReached` once `signal` aborts. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new LimitReached());
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new LimitReached());
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(error);
-      },
-    );
-  });
 }
 
 function networkFailure(
@@ -381,46 +361,17 @@ function decode(response: RawResponse, method: string, uri: string): JsonValue {
 }
 
 function parseBody(response: RawResponse): JsonValue {
-  const text = decodeText(response.bytes, response.contentType);
+  // Bytes that do not decode read like a body that does not parse.
+  const text = decodeText(response.bytes, response.contentType, {
+    fatal: true,
+    unknownCharset: 'fail',
+  });
   if (text === null) return {};
   try {
     return JSON.parse(text) as JsonValue;
   } catch {
     return {};
   }
-}
-
-/** Decodes by the declared charset: UTF-8 for JSON without one, Latin-1 otherwise. Null when undecodable. */
-function decodeText(bytes: Uint8Array, contentType: string | null): string | null {
-  const type = (contentType ?? '').toLowerCase();
-  const declared = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
-  const mediaType = type.split(';')[0]?.trim() ?? '';
-  const charset = declared ?? (mediaType === 'application/json' ? 'utf-8' : 'latin1');
-  if (
-    charset === 'latin1' ||
-    charset === 'iso-8859-1' ||
-    charset === 'iso_8859-1' ||
-    charset === 'l1'
-  ) {
-    return latin1(bytes);
-  }
-  if (charset === 'us-ascii' || charset === 'ascii') {
-    return bytes.every((b) => b < 0x80) ? latin1(bytes) : null;
-  }
-  try {
-    return new TextDecoder(charset, { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-// True ISO-8859-1: every byte is the code point of the same number.
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
 }
 
 function errCode(body: JsonValue): string | null {

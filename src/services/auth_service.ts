@@ -17,7 +17,7 @@ import type {
 import { ApiClient } from './api_client';
 import { createBackendClients, type SessionAuthClient } from './backend_clients';
 import { ChangeNotifier } from './change_notifier';
-import { isJsonObject } from './json';
+import { isJsonObject, textOrEmpty } from './json';
 import { authStorageKey, migrateLegacySession, SecureAuthStorage } from './secure_local_storage';
 import { boundedFetch, TimeLimits, withTimeLimit, type TimeLimitSet } from './time_limits';
 
@@ -304,7 +304,7 @@ export class AuthService extends ChangeNotifier {
     let fromMetadata = '';
     if (isJsonObject(metadata)) {
       const fullName = metadata['full_name'];
-      fromMetadata = textForm(
+      fromMetadata = textOrEmpty(
         fullName === undefined || fullName === null ? metadata['name'] : fullName,
       );
     }
@@ -324,7 +324,7 @@ export class AuthService extends ChangeNotifier {
       );
       const row: unknown = data;
       if (error || !isJsonObject(row) || this._user?.id !== user.id) return;
-      const name = textForm(row['display_name']);
+      const name = textOrEmpty(row['display_name']);
       if (name === '') return;
       this._cachedDisplayName = name;
       this.notifyListeners();
@@ -564,12 +564,4 @@ const moreThanOneRow = 'PGRST116';
 
 function expiresSoon(session: Session): boolean {
   return (session.expires_at ?? 0) * 1000 - Date.now() < expiryMarginMs;
-}
-
-// Text of a JSON value as a name; absent and null give nothing rather than "null".
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }

@@ -1,6 +1,8 @@
 // The app's two looks. Both come from one factory of ten inputs, so light and dark can
 // only differ where those inputs differ.
 
+import { brandTeal } from '../brand';
+
 export type Brightness = 'light' | 'dark';
 
 /** A colour React Native accepts: '#RRGGBB' when opaque, '#RRGGBBAA' otherwise. */
@@ -261,10 +263,15 @@ const white: Color = '#FFFFFF';
 export const brandDarkTeal: Color = '#0A6B62';
 // The light look's accent, which carries white type at better than 3:1 (large text). The
 // dark look's own accent is too bright for white, so both banners end here.
-const bannerTeal: Color = '#0D9488';
+const bannerTeal: Color = brandTeal;
 
 function hex2(n: number): string {
   return n.toString(16).toUpperCase().padStart(2, '0');
+}
+
+/** '#RRGGBB' → 0xFFRRGGBB. */
+function opaqueArgb(hex: Color): number {
+  return 0xff000000 + Number.parseInt(hex.slice(1, 7), 16);
 }
 
 /** 0xAARRGGBB → '#RRGGBB' (opaque) or '#RRGGBBAA'. */
@@ -367,7 +374,7 @@ export class AppTheme {
       0xffffffff,
       0xffefeff4,
       0xffffffff,
-      0xff0d9488,
+      opaqueArgb(brandTeal),
       0xff0f766e,
       0xff1c1c1e,
       0xff6e6e73,

@@ -4,7 +4,7 @@ import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { AppTheme } from '../../theme/app_theme';
 import { renderWithTheme } from '../../../test/render_with_theme';
-import { addSystemBackListener } from '../system_back';
+import { addSystemBackListener } from '../../platform/system_back';
 import { ZidaroTextButton } from './buttons';
 import { dialogFadeMs, ZidaroDialog } from './dialog';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { addSystemBackListener } from '../system_back';
+import { addSystemBackListener } from '../../platform/system_back';
 
 /**
  * While `active`, the system back action (in the browser also Escape and the browser's back)

@@ -1,5 +1,6 @@
-// HTTP pieces of the update check and download: a client that can be closed, time limits that
-// wake a suspended await, redirects followed by hand, a bounded body and charset decoding.
+// HTTP pieces shared by the fleet API client and the update check and download: a client that
+// can be closed, time limits that wake a suspended await, redirects followed by hand, a bounded
+// body and the one charset decoder.
 import { defaultFetch } from '../platform/fetch';
 import type { FetchFn } from '../platform/types';
 
@@ -37,6 +38,14 @@ export class TimeoutError extends Error {
   }
 }
 
+/** The failure of a wait that its wake signal ended. */
+export class WaitAbortedError extends Error {
+  constructor() {
+    super('Aborted');
+    this.name = 'WaitAbortedError';
+  }
+}
+
 /**
  * Settles with `promise`, or fails after `ms` (never, when null) or as soon as `wake` is
  * aborted, whether or not the operation behind `promise` honours an abort.
@@ -49,7 +58,7 @@ export function waitFor<T>(
   return new Promise<T>((resolve, reject) => {
     const onWake = () => {
       cleanup();
-      reject(new Error('Aborted'));
+      reject(new WaitAbortedError());
     };
     const timer =
       ms === null
@@ -89,7 +98,7 @@ export class SilenceLimitedReader {
   private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
   private readonly ms: number;
   private readonly wake: AbortSignal;
-  private readonly onWake = () => this.halt(new Error('Aborted'));
+  private readonly onWake = () => this.halt(new WaitAbortedError());
   private readStarted = 0;
   private pending: ((error: Error) => void) | null = null;
   private halted: Error | null = null;
@@ -229,15 +238,24 @@ export async function readBodyWithin(response: Response, limit: number): Promise
   return bytes;
 }
 
-const latin1Labels = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'latin1',
-  'l1',
+// Labels of the Encoding Standard (compared after trimming and ASCII lower-casing) that name
+// ISO-8859-1 or ASCII. The standard reads them as windows-1252; servers that send them mean the
+// real thing, so each byte is the code point of the same number. "windows-1252" itself, and
+// every other label, goes to TextDecoder.
+const latin1Labels: ReadonlySet<string> = new Set([
   'cp819',
+  'csisolatin1',
   'ibm819',
+  'iso-8859-1',
+  'iso-ir-100',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'l1',
+  'latin1',
 ]);
+const asciiLabels: ReadonlySet<string> = new Set(['ansi_x3.4-1968', 'ascii', 'us-ascii']);
 
 function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
@@ -247,32 +265,71 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-/**
- * Text by the charset of the content type. Without a charset that this platform knows,
- * application/json is read as UTF-8 and anything else as Latin-1.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+const asciiTrim = (text: string) => text.replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '');
+
+/** The media type and the first charset parameter (unquoted, trimmed, lower-cased) of a content type. */
+export function parseContentType(contentType: string | null): {
+  mediaType: string;
+  charset: string | null;
+} {
   const [typePart = '', ...params] = (contentType ?? '').split(';');
-  const mediaType = typePart.trim().toLowerCase();
-  let charset: string | null = null;
   for (const param of params) {
     const eq = param.indexOf('=');
-    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    charset = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
+    if (eq < 0 || asciiLower(asciiTrim(param.slice(0, eq))) !== 'charset') continue;
+    const value = asciiTrim(param.slice(eq + 1)).replace(/^"(.*)"$/, '$1');
+    return { mediaType: asciiLower(asciiTrim(typePart)), charset: asciiLower(asciiTrim(value)) };
   }
+  return { mediaType: asciiLower(asciiTrim(typePart)), charset: null };
+}
+
+export interface CharsetRule {
+  /** Bytes that do not decode fail the whole body rather than turn into U+FFFD. */
+  fatal: boolean;
+  /** A charset this platform cannot decode fails, or gives way to the default of the media type. */
+  unknownCharset: 'fail' | 'default';
+}
+
+/**
+ * Text by the charset of the content type. Without one, application/json is read as UTF-8 and
+ * anything else as Latin-1. Null when `rule` says the body fails.
+ */
+export function decodeText(
+  bytes: Uint8Array,
+  contentType: string | null,
+  rule: CharsetRule,
+): string | null {
+  const { mediaType, charset } = parseContentType(contentType);
   if (charset !== null) {
     if (latin1Labels.has(charset)) return decodeLatin1(bytes);
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // Not a charset this platform decodes: fall through to the defaults.
+    if (asciiLabels.has(charset)) {
+      return !rule.fatal || bytes.every((b) => b < 0x80) ? decodeLatin1(bytes) : null;
     }
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new TextDecoder(charset, { fatal: rule.fatal });
+    } catch {
+      // Not a label this platform knows.
+      if (rule.unknownCharset === 'fail') return null;
+    }
+    if (decoder !== null) return decodeOrNull(decoder, bytes);
   }
   return mediaType === 'application/json'
-    ? new TextDecoder('utf-8').decode(bytes)
+    ? decodeOrNull(new TextDecoder('utf-8', { fatal: rule.fatal }), bytes)
     : decodeLatin1(bytes);
+}
+
+function decodeOrNull(decoder: TextDecoder, bytes: Uint8Array): string | null {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+const lenientRule: CharsetRule = Object.freeze({ fatal: false, unknownCharset: 'default' });
+
+/** Text by the charset of the content type; bad bytes become U+FFFD, an unknown charset gives way to the default. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  return decodeText(bytes, contentType, lenientRule) ?? '';
 }

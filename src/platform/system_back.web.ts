@@ -1,6 +1,6 @@
-import type { SystemBackListener, SystemBackOptions } from './system_back';
+import type { SystemBackApi, SystemBackListener } from './types';
 
-export type { SystemBackListener, SystemBackOptions } from './system_back';
+export type { SystemBackListener, SystemBackOptions } from './types';
 
 // In a browser the back action is the browser's own back. While anyone listens, the page keeps
 // one extra history entry of its own on top: going back pops it, the entry is pushed again and
@@ -52,7 +52,10 @@ function uninstall(): void {
   window.removeEventListener('keydown', onKeyDown);
 }
 
-export function addSystemBackListener(listener: SystemBackListener, options: SystemBackOptions = {}): () => void {
+export const addSystemBackListener: SystemBackApi['addSystemBackListener'] = (
+  listener,
+  options = {},
+) => {
   const entry: Entry = { listener, escapeKey: options.escapeKey ?? false };
   entries.push(entry);
   install();
@@ -61,4 +64,4 @@ export function addSystemBackListener(listener: SystemBackListener, options: Sys
     if (index >= 0) entries.splice(index, 1);
     if (entries.length === 0) uninstall();
   };
-}
+};
