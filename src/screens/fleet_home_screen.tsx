@@ -42,6 +42,7 @@ import {
   showZidaroToast,
   useZidaroContext,
 } from './zidaro_widgets';
+import { useIsMounted } from './use_is_mounted';
 
 const appTitle = 'Tarnwell Fleet';
 const appIcon = require('../../assets/logo-tarnwell-icon.png');
@@ -101,7 +102,7 @@ export function FleetHomeScreen() {
   const searchSeq = useRef(0);
   // Set before the claim request, read synchronously: a second tap in the same frame sees it.
   const claiming = useRef<string | null>(null);
-  const shown = useRef(false);
+  const shown = useIsMounted();
 
   // A fresh service per use, over the session's current client; none without a client.
   const service = useCallback((): FleetHomeService | null => {
@@ -120,18 +121,14 @@ export function FleetHomeScreen() {
       } catch {
         found = [];
       }
-      if (!shown.current || searchSeq.current !== seq) return;
+      if (!shown() || searchSeq.current !== seq) return;
       setResults(found);
     },
-    [service],
+    [service, shown],
   );
 
   useEffect(() => {
-    shown.current = true;
     void search('');
-    return () => {
-      shown.current = false;
-    };
   }, [search]);
 
   const onQueryChange = (text: string) => {
@@ -153,15 +150,15 @@ export function FleetHomeScreen() {
     setClaimingId(vehicle.id);
     try {
       await svc.claimVehicle(vehicle.id);
-      if (shown.current) {
+      if (shown()) {
         showZidaroToast(zidaro, `${texts.claimOk}${separator}${vehicle.plateNumber}`);
         const client = authService.apiClient;
         if (client !== null) await appState.resolveDriver(client, { force: true });
       }
     } catch (e) {
-      if (shown.current) showZidaroToast(zidaro, claimFailureText(e, vehicle, texts));
+      if (shown()) showZidaroToast(zidaro, claimFailureText(e, vehicle, texts));
     } finally {
-      if (shown.current) {
+      if (shown()) {
         claiming.current = null;
         setClaimingId(null);
       }
@@ -393,21 +390,11 @@ export function QuickEntry({ icon, title, subtitle }: QuickEntryProps) {
   );
 }
 
-export interface FeaturePlaceholderScreenProps {
-  icon: IconName;
-  title: string;
-}
-
-/** The page a quick action opens: its icon, its title and "No data". */
-export function FeaturePlaceholderScreen({ icon, title }: FeaturePlaceholderScreenProps) {
-  return <PlaceholderPage icon={icon} title={title} />;
-}
-
-/** The 'FeaturePlaceholder' route of the Home stack. */
+/** The 'FeaturePlaceholder' route of the Home stack: the quick action's icon, title and "No data". */
 export function FeaturePlaceholderRoute({
   route,
 }: NativeStackScreenProps<HomeStackParams, 'FeaturePlaceholder'>) {
-  return <FeaturePlaceholderScreen icon={route.params.icon} title={route.params.title} />;
+  return <PlaceholderPage icon={route.params.icon} title={route.params.title} />;
 }
 
 function SearchBar({

@@ -29,6 +29,7 @@ import { RenderErrorBoundary } from './render_error_boundary';
 import { addSystemBackListener } from './system_back';
 import { HomeTabRoot, NotificationsShellScreen, ReportIssueShellScreen } from './tab_shells';
 import { NearestOverlayHost, useZidaroContext } from './zidaro_widgets';
+import { useIsMounted } from './use_is_mounted';
 
 /** One cell of the tab bar. A badge of 1 or more is drawn over the icon. */
 export interface ZidaroTabItem {
@@ -242,34 +243,27 @@ export function HomeScreen() {
   const zidaro = useZidaroContext();
   const navigation = useNavigationContainerRef<ShellTabParams>();
   const [unreadCount, setUnreadCount] = useState<number | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useIsMounted();
 
   const refreshBadges = useCallback(async (): Promise<void> => {
-    if (!shown.current) return;
+    if (!shown()) return;
     const client = auth.apiClient;
     if (client === null) return;
     try {
       const count = asIntOrNull(ApiClient.asMap(await client.get(unreadPath))['unread']);
       if (count === null) throw new Error('no unread field');
-      if (shown.current) setUnreadCount(count);
+      if (shown()) setUnreadCount(count);
       return;
     } catch {
       // Counted from the latest notifications instead.
     }
     try {
       const count = countUnread(ApiClient.asList(await client.get(fallbackListPath)));
-      if (shown.current) setUnreadCount(count);
+      if (shown()) setUnreadCount(count);
     } catch {
-      if (shown.current) setUnreadCount(null);
+      if (shown()) setUnreadCount(null);
     }
-  }, [auth]);
+  }, [auth, shown]);
 
   const currentTab = (): number =>
     navigation.isReady() ? (navigation.getRootState()?.index ?? homeIndex) : homeIndex;

@@ -29,6 +29,7 @@ import {
   ZidaroTextField,
   useZidaroContext,
 } from './zidaro_widgets';
+import { useIsMounted } from './use_is_mounted';
 
 const minPasswordLength = 6;
 const rowIconSize = 22;
@@ -300,24 +301,20 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
+  const mounted = useIsMounted();
+  const closed = useRef(false);
   const s = appState.s;
   const lang = appState.lang;
+  // Closed once, and not at all once it has left the screen.
+  const open = useCallback(() => mounted() && !closed.current, [mounted]);
 
   const close = useCallback(
     (changed: boolean) => {
-      if (!open.current) return;
-      open.current = false;
+      if (!open()) return;
+      closed.current = true;
       onClosed(changed);
     },
-    [onClosed],
-  );
-
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
+    [onClosed, open],
   );
 
   const confirm = async () => {
@@ -335,7 +332,7 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
       await auth.changePassword(password);
       close(true);
     } catch {
-      if (!open.current) return;
+      if (!open()) return;
       setBusy(false);
       setError(t(lang, 'pwdFailed'));
     }
