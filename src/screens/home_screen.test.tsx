@@ -139,18 +139,6 @@ describe('unread badge', () => {
       { body: { data: [{}] } },
       '1',
     ],
-    [
-      'no unread member: the list counts objects not read',
-      { body: { data: { total: 9 } } },
-      { body: { data: { items: [{ is_read: true }, { is_read: false }, {}, 'text'] } } },
-      '2',
-    ],
-    [
-      'a missing endpoint, falling back',
-      { status: 404, body: {} },
-      { body: [{ is_read: 'yes' }, { is_read: null }] },
-      '2',
-    ],
     ['both failing', { status: 500, body: {} }, { status: 500, body: {} }, null],
   ])('%s', async (_what, unread, list, shown) => {
     unreadReply = unread;

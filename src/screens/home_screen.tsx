@@ -12,8 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState, useAuthService } from '../app_context';
 import { defaultAppExit } from '../platform/app_exit';
-import { ApiClient } from '../services/api_client';
-import { isJsonObject, type JsonValue } from '../services/json';
+import type { JsonValue } from '../services/json';
+import { fetchUnreadCount } from '../services/unread_count';
 import { navigationTheme, useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import { AppUpdateGate } from './app_update_sheet';
@@ -224,14 +224,6 @@ function MoreTabStack() {
   );
 }
 
-const unreadPath = '/notifications/unread-count';
-const fallbackListPath = '/notifications?limit=100';
-
-/** Unread notifications in a list answer: objects whose "is_read" is not exactly true. */
-export function countUnread(list: readonly JsonValue[]): number {
-  return list.filter((entry) => isJsonObject(entry) && entry['is_read'] !== true).length;
-}
-
 /**
  * The signed-in shell: three tabs, each with its own stack kept alive, the tab bar with the
  * unread badge, and the app's handling of the system back action.
@@ -249,20 +241,8 @@ export function HomeScreen() {
     if (!shown()) return;
     const client = auth.apiClient;
     if (client === null) return;
-    try {
-      const count = asIntOrNull(ApiClient.asMap(await client.get(unreadPath))['unread']);
-      if (count === null) throw new Error('no unread field');
-      if (shown()) setUnreadCount(count);
-      return;
-    } catch {
-      // Counted from the latest notifications instead.
-    }
-    try {
-      const count = countUnread(ApiClient.asList(await client.get(fallbackListPath)));
-      if (shown()) setUnreadCount(count);
-    } catch {
-      if (shown()) setUnreadCount(null);
-    }
+    const count = await fetchUnreadCount(client, asIntOrNull);
+    if (shown()) setUnreadCount(count);
   }, [auth, shown]);
 
   const currentTab = (): number =>

@@ -181,9 +181,7 @@ describe('search', () => {
       listAnswer(Array.from({ length: 12 }, (_, i) => vehicle(`v${i + 10}`, `T ${i + 10}`)));
     panel.start();
     await panel.search('');
-    expect(panel.rows.map((v) => v.id)).toEqual(
-      Array.from({ length: 8 }, (_, i) => `v${i + 10}`),
-    );
+    expect(panel.rows.map((v) => v.id)).toEqual(Array.from({ length: 8 }, (_, i) => `v${i + 10}`));
   });
 
   test('an answer after the panel stopped is dropped; without a client nothing is asked', async () => {
