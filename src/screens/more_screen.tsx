@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
 
 import { useAppState, useAuth, useAuthService } from '../app_context';
-import { helpSiteOrigin } from '../config';
 import { moreTabWord, moreText } from '../l10n/more_texts';
 import { languageName, moreLanguageNames, supportedLanguages } from '../l10n/strings';
 import { defaultUrlOpener } from '../platform/url_opener';
 import type { UrlOpener, VersionInfoSource } from '../platform/types';
 import { defaultVersionInfo } from '../platform/version_info';
+import { helpAddress, openHelpPage } from '../services/help_page';
+import { newPasswordProblem, PasswordProblem } from '../services/password_rules';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import { AppUpdateGate } from './app_update_sheet';
@@ -31,16 +32,10 @@ import {
 } from './zidaro_widgets';
 import { useIsMounted } from './use_is_mounted';
 
-const minPasswordLength = 6;
 const rowIconSize = 22;
 
 /** The More screen's own texts: `lang`'s entry, else English, else the key itself. */
 export const t = moreText;
-
-/** The help page for a language and the theme shown. */
-export function helpAddress(lang: string, dark: boolean): string {
-  return `${helpSiteOrigin}/${lang}/help/manual/fleet-mobile?theme=${dark ? 'dark' : 'light'}`;
-}
 
 /** "1.4.2 (42)", or the name alone without a build number. */
 export function versionText(versionName: string, buildNumber: string): string {
@@ -107,21 +102,8 @@ export function MoreScreen({
   };
 
   const openHelp = async () => {
-    const address = helpAddress(lang, theme.dark);
-    let opened = false;
-    try {
-      new URL(address);
-      opened = await urlOpener(address);
-    } catch {
-      opened = false;
-    }
-    if (opened) return;
-    try {
-      await clipboard.setText(address);
-    } catch {
-      // The notice still says where to look.
-    }
-    if (zidaro.mounted()) showZidaroError(zidaro, t(lang, 'helpOpenFailed'));
+    const opened = await openHelpPage(helpAddress(lang, theme.dark), { urlOpener, clipboard });
+    if (!opened && zidaro.mounted()) showZidaroError(zidaro, t(lang, 'helpOpenFailed'));
   };
 
   const onPasswordClosed = (changed: boolean) => {
@@ -318,12 +300,9 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
   );
 
   const confirm = async () => {
-    if (password.length < minPasswordLength) {
-      setError(t(lang, 'pwdTooShort'));
-      return;
-    }
-    if (confirmation !== password) {
-      setError(s.passwordsMismatch);
+    const problem = newPasswordProblem(password, confirmation);
+    if (problem !== null) {
+      setError(problem === PasswordProblem.tooShort ? t(lang, 'pwdTooShort') : s.passwordsMismatch);
       return;
     }
     setBusy(true);
