@@ -206,7 +206,7 @@ const defaultDeps: AppUpdateGateDeps = {
     const { AppUpdateService } = await import('../services/app_update_service');
     return new AppUpdateService();
   },
-  channel: AppUpdateChannel,
+  channel: new AppUpdateChannel(),
   fileSystem: defaultFileSystem,
   exitApp: defaultAppExit,
   canExitApp: appCanExit,
