@@ -10,13 +10,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState, useAuthService } from '../app_context';
+import { useAppState, useAuthService, useUpdateGate } from '../app_context';
 import { defaultAppExit } from '../platform/app_exit';
 import type { JsonValue } from '../services/json';
 import { fetchUnreadCount } from '../services/unread_count';
 import { navigationTheme, useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
-import { AppUpdateGate } from './app_update_sheet';
 import { FeaturePlaceholderRoute } from './fleet_home_screen';
 import { MoreScreen } from './more_screen';
 import type {
@@ -233,6 +232,7 @@ export function HomeScreen() {
   const auth = useAuthService();
   const theme = useAppTheme();
   const zidaro = useZidaroContext();
+  const updateGate = useUpdateGate();
   const navigation = useNavigationContainerRef<ShellTabParams>();
   const [unreadCount, setUnreadCount] = useState<number | null>(null);
   const shown = useIsMounted();
@@ -299,10 +299,10 @@ export function HomeScreen() {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void refreshBadges();
-      void AppUpdateGate.maybeCheckOnStartup(zidaro);
+      void updateGate.maybeCheckOnStartup(zidaro);
     });
     return () => cancelAnimationFrame(frame);
-  }, [refreshBadges, zidaro]);
+  }, [refreshBadges, updateGate, zidaro]);
 
   const s = appState.s;
   const items: ZidaroTabItem[] = [

@@ -59,7 +59,6 @@ export function LoginScreen() {
   const shown = useIsMounted();
   const passwordField = useRef<TextFieldHandle>(null);
 
-
   const signIn = async () => {
     if (running.current) return;
     const texts = appState.s;

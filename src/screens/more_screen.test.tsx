@@ -14,7 +14,7 @@ import {
   testEmail,
   type TestBackend,
 } from '../test_support/test_backend';
-import { AppUpdateGate, type UpdateGateService } from './app_update_sheet';
+import { AppUpdateGate, type UpdateGateService } from './app_update_gate';
 import { MoreScreen, t, type MoreScreenProps } from './more_screen';
 
 const en = new Strings('en');
@@ -328,7 +328,7 @@ test('Check for updates runs the manual check', async () => {
       return UpdateCheckResult.none;
     },
   };
-  const restore = AppUpdateGate.replaceDepsForTests({
+  const updateGate = new AppUpdateGate({
     createService: () => ({
       ...service,
       snooze: async () => {},
@@ -337,12 +337,8 @@ test('Check for updates runs the manual check', async () => {
       verifySha256: async () => false,
     }),
   });
-  try {
-    await renderMore();
-    await fireEvent.press(button(en.checkForUpdates));
-    await waitFor(() => expect(screen.getByText(en.updateLatest)).toBeOnTheScreen());
-    expect(checks).toEqual([true]);
-  } finally {
-    restore();
-  }
+  await renderMore({}, { updateGate });
+  await fireEvent.press(button(en.checkForUpdates));
+  await waitFor(() => expect(screen.getByText(en.updateLatest)).toBeOnTheScreen());
+  expect(checks).toEqual([true]);
 });

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
 
-import { useAppState, useAuth, useAuthService } from '../app_context';
+import { useAppState, useAuth, useAuthService, useUpdateGate } from '../app_context';
 import { moreTabWord, moreText } from '../l10n/more_texts';
 import { languageName, moreLanguageNames, supportedLanguages } from '../l10n/strings';
 import { defaultUrlOpener } from '../platform/url_opener';
@@ -12,7 +12,6 @@ import { helpAddress, openHelpPage } from '../services/help_page';
 import { newPasswordProblem, PasswordProblem } from '../services/password_rules';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
-import { AppUpdateGate } from './app_update_sheet';
 import { useClipboard } from './clipboard_context';
 import { switchHitSize, switchTrackSize } from './kit/switch';
 import type { IconName, MoreStackParams } from './navigation_types';
@@ -57,6 +56,7 @@ export function MoreScreen({
   const auth = useAuth();
   const theme = useAppTheme();
   const zidaro = useZidaroContext();
+  const updateGate = useUpdateGate();
   const clipboard = useClipboard();
   const scheme = useColorScheme();
   const navigation = useNavigation<NavigationProp<MoreStackParams>>();
@@ -150,7 +150,7 @@ export function MoreScreen({
         <Row
           icon="cellphone-arrow-down"
           title={s.checkForUpdates}
-          onPress={() => void AppUpdateGate.manualCheck(zidaro)}
+          onPress={() => void updateGate.manualCheck(zidaro)}
         />
         <Row icon="logout" title={s.signOut} onPress={() => void confirmSignOut()} />
         <Text
