@@ -32,20 +32,13 @@ function deferred(): { promise: Promise<LocalReply>; resolve: (reply: LocalReply
 
 let server: LocalServer;
 let search: (query: string) => Answer;
-let claim: (vehicleId: string) => Answer;
+let claim: () => Answer;
 
 beforeAll(async () => {
   server = await startLocalServer((request: LocalRequest) => {
     const path = request.url.pathname;
     if (path === '/api/fleet/vehicles') return search(request.url.searchParams.get('search') ?? '');
-    if (path === '/api/fleet/driver/claim-vehicle') {
-      const body: unknown = JSON.parse(request.body);
-      const id =
-        typeof body === 'object' && body !== null && 'vehicle_id' in body
-          ? String(body.vehicle_id)
-          : '';
-      return claim(id);
-    }
+    if (path === '/api/fleet/driver/claim-vehicle') return claim();
     return { status: 404, body: { code: 'NOT_FOUND', message: path } };
   });
 });
