@@ -7,11 +7,13 @@ import {
   useAppStateUnsubscribed,
   useAuth,
   useAuthService,
+  useUpdateGate,
 } from './app_context';
 import { ManualAppLifecycle } from './platform/app_lifecycle';
 import type { FetchFn, PreferencesStore, SecureStore } from './platform/types';
 import { AppState } from './services/app_state';
 import { AuthService } from './services/auth_service';
+import { gateWithoutUpdates } from '../test/no_updates';
 
 // Small map-backed stores: enough for a first start.
 function mapPreferences(): PreferencesStore {
@@ -84,6 +86,11 @@ function StateOnly() {
   return null;
 }
 
+function GateOnly() {
+  useUpdateGate();
+  return null;
+}
+
 afterEach(() => {
   for (const k of Object.keys(renders)) delete renders[k];
 });
@@ -91,7 +98,7 @@ afterEach(() => {
 test('subscribed readers re-render on each notification, the others do not', async () => {
   const { auth, appState } = objects();
   await render(
-    <AppProviders auth={auth} appState={appState}>
+    <AppProviders auth={auth} appState={appState} updateGate={gateWithoutUpdates()}>
       <Subscribed />
       <Unsubscribed />
       <AuthOnly />
@@ -116,6 +123,7 @@ test('the hooks refuse to run outside the providers', async () => {
   try {
     await expect(render(<AuthOnly />)).rejects.toThrow(/AppProviders/);
     await expect(render(<StateOnly />)).rejects.toThrow(/AppProviders/);
+    await expect(render(<GateOnly />)).rejects.toThrow(/AppProviders/);
   } finally {
     spy.mockRestore();
   }

@@ -5,6 +5,7 @@ import { AppProviders } from './app_context';
 import { Strings } from './l10n/strings';
 import { launchScreen } from './platform/launch_screen';
 import { FleetApp, themeFor } from './root_app';
+import { AppUpdateGate, type AppUpdateGateOptions } from './screens/app_update_gate';
 import { ZidaroPrimaryButton, ZidaroSpinner } from './screens/zidaro_widgets';
 import { AppState, defaultLang, isThemeMode, type AppStateOptions } from './services/app_state';
 import { AuthService, type AuthServiceOptions } from './services/auth_service';
@@ -18,18 +19,21 @@ export { AuthGate, FleetApp } from './root_app';
 export interface StartedApp {
   auth: AuthService;
   appState: AppState;
+  updateGate: AppUpdateGate;
 }
 
-/** Ports for the two shared objects; the platform's own when left out (tests pass theirs). */
+/** Ports for the shared objects; the platform's own when left out (tests pass theirs). */
 export interface StartAppOptions {
   auth?: AuthServiceOptions;
   appState?: AppStateOptions;
+  updateGate?: AppUpdateGateOptions;
 }
 
 /**
- * The start-up sequence: both shared objects are created, then the session service is made
+ * The start-up sequence: the shared objects are created, then the session service is made
  * ready (legacy migration, backend set-up, remember-me, restore) before the app state loads
- * the language and theme mode; a restored session's driver look-up starts right away.
+ * the language and theme mode; a restored session's driver look-up starts right away. The
+ * update gate only checks once the signed-in shell is drawn.
  */
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
   const auth = new AuthService(options.auth);
@@ -46,7 +50,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   // non-forced call then finds the look-up running or done.
   const client = auth.apiClient;
   if (auth.user !== null && client !== null) void appState.resolveDriver(client);
-  return { auth, appState };
+  return { auth, appState, updateGate: new AppUpdateGate(options.updateGate) };
 }
 
 type Phase = { kind: 'starting' } | { kind: 'started'; app: StartedApp } | { kind: 'failed' };
@@ -54,7 +58,7 @@ type Phase = { kind: 'starting' } | { kind: 'started'; app: StartedApp } | { kin
 /**
  * The registered root component. It runs the start-up once (a retry after a failure runs it
  * anew), shows the spinner meanwhile (under the device's launch screen), and then offers both
- * objects to the screen tree.
+ * shared objects to the screen tree.
  */
 export function Root({ start = startApp }: { start?: () => Promise<StartedApp> }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
@@ -99,7 +103,11 @@ export function Root({ start = startApp }: { start?: () => Promise<StartedApp> }
       );
     case 'started':
       return (
-        <AppProviders auth={phase.app.auth} appState={phase.app.appState}>
+        <AppProviders
+          auth={phase.app.auth}
+          appState={phase.app.appState}
+          updateGate={phase.app.updateGate}
+        >
           <FleetApp />
         </AppProviders>
       );

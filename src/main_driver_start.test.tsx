@@ -9,19 +9,13 @@ import { MemorySecureStore } from './platform/secure_store';
 import { FleetApp } from './root_app';
 import { DriverResolution } from './services/app_state';
 import { nodeFetch } from '../test/node_fetch';
-import { withoutUpdates } from '../test/no_updates';
-import {
-  startTestBackend,
-  testEmail,
-  testPassword,
-  type TestBackend,
-} from '../test/test_backend';
+import { gateWithoutUpdates } from '../test/no_updates';
+import { startTestBackend, testEmail, testPassword, type TestBackend } from '../test/test_backend';
 
 const en = new Strings('en');
 let backend: TestBackend;
 let myVehicleRequests = 0;
 let releaseMyVehicle: () => void = () => {};
-let restoreGate: () => void;
 const started: StartedApp[] = [];
 
 beforeAll(async () => {
@@ -42,11 +36,9 @@ afterAll(() => backend.close());
 
 beforeEach(() => {
   myVehicleRequests = 0;
-  restoreGate = withoutUpdates();
 });
 afterEach(async () => {
   releaseMyVehicle();
-  restoreGate();
   await Promise.all(started.splice(0).map((app) => app.auth.dispose()));
 });
 
@@ -83,7 +75,7 @@ test('a restored session looks up its driver before the first screen; the gate a
   await waitFor(() => expect(myVehicleRequests).toBe(1));
 
   await render(
-    <AppProviders auth={auth} appState={appState}>
+    <AppProviders auth={auth} appState={appState} updateGate={gateWithoutUpdates()}>
       <FleetApp />
     </AppProviders>,
   );

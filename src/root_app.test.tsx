@@ -7,7 +7,7 @@ import { MemoryPreferences } from './platform/preferences';
 import { AppState, DriverResolution } from './services/app_state';
 import type { AuthService } from './services/auth_service';
 import { AppTheme } from './theme/app_theme';
-import { withoutUpdates } from '../test/no_updates';
+import { gateWithoutUpdates } from '../test/no_updates';
 import { idleAuth } from '../test/render_with_app';
 import {
   signedInAuth,
@@ -23,7 +23,6 @@ const en = new Strings('en');
 let backend: TestBackend;
 let auths: AuthService[];
 let myVehicleRequests = 0;
-let restoreGate: () => void;
 
 beforeAll(async () => {
   backend = await startTestBackend({
@@ -43,10 +42,8 @@ afterAll(() => backend.close());
 beforeEach(() => {
   auths = [];
   myVehicleRequests = 0;
-  restoreGate = withoutUpdates();
 });
 afterEach(async () => {
-  restoreGate();
   await Promise.all(auths.map((a) => a.dispose()));
 });
 
@@ -57,7 +54,7 @@ async function renderApp(auth: AuthService, themeMode: 'light' | 'dark' | 'syste
   });
   await appState.init();
   await render(
-    <AppProviders auth={auth} appState={appState}>
+    <AppProviders auth={auth} appState={appState} updateGate={gateWithoutUpdates()}>
       <FleetApp />
     </AppProviders>,
   );

@@ -1,9 +1,9 @@
-import { AppUpdateGate } from '../src/screens/app_update_sheet';
+import { AppUpdateGate } from '../src/screens/app_update_gate';
 import { UpdateCheckResult } from '../src/services/app_update_service';
 
 /** The update gate of screen tests that are not about updates: nothing is ever offered. */
-export function withoutUpdates(): () => void {
-  return AppUpdateGate.replaceDepsForTests({
+export function gateWithoutUpdates(): AppUpdateGate {
+  return new AppUpdateGate({
     createService: () => ({
       check: async () => UpdateCheckResult.none,
       snooze: async () => {},

@@ -15,6 +15,7 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import { createRef, type ReactElement, type ReactNode, type RefObject } from 'react';
 
 import { AppProviders, useAppState } from '../src/app_context';
+import type { AppUpdateGate } from '../src/screens/app_update_gate';
 import type { LangCode } from '../src/l10n/strings';
 import { ManualAppLifecycle } from '../src/platform/app_lifecycle';
 import { MemoryClipboard } from '../src/platform/clipboard.ts';
@@ -37,6 +38,7 @@ import { AuthService } from '../src/services/auth_service';
 import { AppTheme } from '../src/theme/app_theme';
 import { navigationTheme, useAppTheme } from '../src/theme/theme_context';
 import { nodeFetch } from './node_fetch';
+import { gateWithoutUpdates } from './no_updates';
 import { ThemeHarness } from './render_with_theme';
 
 /** The tab stacks a screen can be rendered in, as the first page. */
@@ -55,6 +57,8 @@ export interface RenderWithAppOptions {
   systemScheme?: 'light' | 'dark';
   /** Default: a MemoryClipboard, returned as `clipboard`. */
   clipboard?: Clipboard;
+  /** Default: a gate whose checks never find an update. */
+  updateGate?: AppUpdateGate;
   /**
    * Renders `ui` as the first page of that tab's stack (headers hidden: pages draw their own),
    * inside a NavigationContainer and the tab's own overlay. The other routes of the stack are
@@ -172,6 +176,7 @@ export async function renderWithApp(
   if (options.lang !== undefined) await appState.setLang(options.lang);
   if (options.themeMode !== undefined) await appState.setThemeMode(options.themeMode);
   const clipboard = options.clipboard ?? new MemoryClipboard();
+  const updateGate = options.updateGate ?? gateWithoutUpdates();
   const navigationRef = createRef<NavigationContainerRef<ParamListBase>>();
   const stack = options.stack;
 
@@ -184,7 +189,7 @@ export async function renderWithApp(
   const systemScheme = options.systemScheme ?? 'light';
   function Providers({ children }: { children: ReactNode }) {
     return (
-      <AppProviders auth={auth} appState={appState}>
+      <AppProviders auth={auth} appState={appState} updateGate={updateGate}>
         <ThemedByState systemScheme={systemScheme}>
           <ClipboardProvider clipboard={clipboard}>{children}</ClipboardProvider>
         </ThemedByState>

@@ -12,12 +12,10 @@ import {
 import { renderWithTheme } from '../../test/render_with_theme';
 import {
   AppUpdateGate,
-  downloadFraction,
-  downloadPercent,
-  showAppUpdateSheet,
-  type InstallChannel,
+  type AppUpdateGateOptions,
   type UpdateGateService,
-} from './app_update_sheet';
+} from './app_update_gate';
+import type { InstallChannel } from './app_update_sheet_controller';
 import { useZidaroContext, type ZidaroContext } from './zidaro_widgets';
 
 const manifest = new UpdateManifest({
@@ -123,8 +121,21 @@ let service: FakeService;
 let channel: FakeChannel;
 let deleted: string[];
 let exits: number;
-let restore: () => void;
+let updateGate: AppUpdateGate;
 let ctx: ZidaroContext;
+
+/** A gate over this test's fakes; `options` replace some of them. */
+function newGate(options: AppUpdateGateOptions = {}): AppUpdateGate {
+  return new AppUpdateGate({
+    createService: () => service,
+    channel,
+    fileSystem: () => fakeFiles(deleted),
+    exitApp: () => {
+      exits++;
+    },
+    ...options,
+  });
+}
 
 function Probe({ onContext }: { onContext: (context: ZidaroContext) => void }) {
   const context = useZidaroContext();
@@ -137,15 +148,7 @@ beforeEach(async () => {
   channel = new FakeChannel();
   deleted = [];
   exits = 0;
-  restore = AppUpdateGate.replaceDepsForTests({
-    createService: () => service,
-    channel,
-    fileSystem: () => fakeFiles(deleted),
-    exitApp: () => {
-      exits++;
-    },
-  });
-  AppUpdateGate.resetForTests();
+  updateGate = newGate();
   await renderWithTheme(
     <Probe
       onContext={(context) => {
@@ -154,8 +157,6 @@ beforeEach(async () => {
     />,
   );
 });
-
-afterEach(() => restore());
 
 /** A promise and the function that settles it. */
 function gate(): { promise: Promise<void>; open: () => void } {
@@ -170,7 +171,7 @@ function gate(): { promise: Promise<void>; open: () => void } {
 async function open(forced: boolean, lang = 'en') {
   let closed = false;
   await act(async () => {
-    void showAppUpdateSheet(ctx, forced, lang, manifest, new Strings(lang), service).then(() => {
+    void updateGate.showSheet(ctx, forced, lang, manifest, new Strings(lang), service).then(() => {
       closed = true;
     });
   });
@@ -186,24 +187,6 @@ const buttons = () =>
 async function finishDownload(name = 'fleet.apk') {
   await act(async () => service.downloads.at(-1)?.resolve(name));
 }
-
-describe('download percentage', () => {
-  test.each([
-    [0, 0, 0],
-    [500, 0, 0],
-    [10, -5, 0],
-    [-3, 100, 0],
-    [29, 200, 15], // 14.5 rounds up, where floating point gives 14.4999…
-    [1, 200, 1],
-    [42, 100, 42],
-    [999, 1000, 100],
-    [1500, 1000, 100],
-  ])('%d of %d bytes is %d %%', (received, total, percent) => {
-    expect(downloadPercent(received, total)).toBe(percent);
-    expect(downloadFraction(received, total)).toBeGreaterThanOrEqual(0);
-    expect(downloadFraction(received, total)).toBeLessThanOrEqual(1);
-  });
-});
 
 describe('update sheet', () => {
   test('optional prompt: title, version, notes, Update now and Later; Later snoozes and closes', async () => {
@@ -349,12 +332,7 @@ describe('update sheet', () => {
   });
 
   test('in a browser, Exit app says the app cannot go on and leaves Retry', async () => {
-    const previous = restore;
-    const undo = AppUpdateGate.replaceDepsForTests({ canExitApp: false });
-    restore = () => {
-      undo();
-      previous();
-    };
+    updateGate = newGate({ canExitApp: false });
     channel.dir = null;
     await open(true);
     await tap('Update now');
@@ -422,10 +400,10 @@ describe('update sheet', () => {
 describe('update gate', () => {
   test('the start-up check runs once per process, failures included, and shows nothing on failure', async () => {
     service.checkThrows = true;
-    await act(() => AppUpdateGate.maybeCheckOnStartup(ctx));
+    await act(() => updateGate.maybeCheckOnStartup(ctx));
     service.checkThrows = false;
     service.result = UpdateCheckResult.available(manifest, false);
-    await act(() => AppUpdateGate.maybeCheckOnStartup(ctx));
+    await act(() => updateGate.maybeCheckOnStartup(ctx));
     expect(service.checks).toEqual([false]);
     expect(screen.queryByText('New version available')).toBeNull();
   });
@@ -434,7 +412,7 @@ describe('update gate', () => {
     service.result = UpdateCheckResult.available(manifest, true);
     let done = false;
     await act(async () => {
-      void AppUpdateGate.maybeCheckOnStartup(ctx).then(() => {
+      void updateGate.maybeCheckOnStartup(ctx).then(() => {
         done = true;
       });
     });
@@ -447,7 +425,7 @@ describe('update gate', () => {
     [UpdateCheckResult.none, 'You are on the latest version'],
   ])('a manual check tells its outcome (%#)', async (result, text) => {
     service.result = result;
-    await act(() => AppUpdateGate.manualCheck(ctx));
+    await act(() => updateGate.manualCheck(ctx));
     expect(service.checks).toEqual([true]);
     expect(screen.getByText(text)).toBeTruthy();
   });
@@ -457,16 +435,16 @@ describe('update gate', () => {
     service.checkGate = checking.promise;
     let first = false;
     await act(async () => {
-      void AppUpdateGate.manualCheck(ctx).then(() => {
+      void updateGate.manualCheck(ctx).then(() => {
         first = true;
       });
     });
-    await act(() => AppUpdateGate.manualCheck(ctx));
+    await act(() => updateGate.manualCheck(ctx));
     await act(async () => checking.open());
     expect(service.checks).toEqual([true]);
     expect(screen.getAllByText('New version available')).toHaveLength(1);
     // With the sheet open, a further tap does nothing either.
-    await act(() => AppUpdateGate.manualCheck(ctx));
+    await act(() => updateGate.manualCheck(ctx));
     expect(service.checks).toEqual([true]);
     await tap('Later');
     await settle();
@@ -477,11 +455,11 @@ describe('update gate', () => {
     const checking = gate();
     service.checkGate = checking.promise;
     await act(async () => {
-      void AppUpdateGate.maybeCheckOnStartup(ctx);
+      void updateGate.maybeCheckOnStartup(ctx);
     });
     let manualDone = false;
     await act(async () => {
-      void AppUpdateGate.manualCheck(ctx).then(() => {
+      void updateGate.manualCheck(ctx).then(() => {
         manualDone = true;
       });
     });
@@ -499,11 +477,11 @@ describe('update gate', () => {
     service.checkGate = checking.promise;
     service.result = UpdateCheckResult.none;
     await act(async () => {
-      void AppUpdateGate.maybeCheckOnStartup(ctx);
+      void updateGate.maybeCheckOnStartup(ctx);
     });
     let manual: Promise<void> = Promise.resolve();
     await act(async () => {
-      manual = AppUpdateGate.manualCheck(ctx);
+      manual = updateGate.manualCheck(ctx);
     });
     await act(async () => {
       checking.open();
@@ -516,7 +494,7 @@ describe('update gate', () => {
   test('a manual check opens the sheet; Later there snoozes too', async () => {
     let done = false;
     await act(async () => {
-      void AppUpdateGate.manualCheck(ctx).then(() => {
+      void updateGate.manualCheck(ctx).then(() => {
         done = true;
       });
     });

@@ -21,6 +21,7 @@ import {
 import {
   AppUpdateSheetController,
   Phase,
+  downloadFraction,
   downloadPercent,
   progressRedrawMs,
   type AppUpdateSheetOptions,
@@ -199,4 +200,22 @@ test('a download of many chunks redraws once per percent, or after 100 ms', asyn
 
   release(join(dir, 'x.apk'));
   await run;
+});
+
+describe('download percentage', () => {
+  test.each([
+    [0, 0, 0],
+    [500, 0, 0],
+    [10, -5, 0],
+    [-3, 100, 0],
+    [29, 200, 15], // 14.5 rounds up, where floating point gives 14.4999…
+    [1, 200, 1],
+    [42, 100, 42],
+    [999, 1000, 100],
+    [1500, 1000, 100],
+  ])('%d of %d bytes is %d %%', (received, total, percent) => {
+    expect(downloadPercent(received, total)).toBe(percent);
+    expect(downloadFraction(received, total)).toBeGreaterThanOrEqual(0);
+    expect(downloadFraction(received, total)).toBeLessThanOrEqual(1);
+  });
 });

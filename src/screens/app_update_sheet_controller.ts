@@ -26,7 +26,7 @@ export type UpdateSheetService = Pick<
 
 /** The install channel as the sheet uses it; `AppUpdateChannel` in the app. */
 export type InstallChannel = Pick<
-  typeof AppUpdateChannel,
+  AppUpdateChannel,
   'cacheDir' | 'canInstall' | 'openInstallSettings' | 'install'
 >;
 

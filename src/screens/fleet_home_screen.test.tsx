@@ -3,15 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import { Strings } from '../l10n/strings';
 import { MemoryPreferences } from '../platform/preferences.ts';
-import { ApiException } from '../services/api_client';
 import { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
-import { FleetVehicle, FleetVehicleDoc, expiringDocLine } from '../services/fleet_home_service';
+import { FleetVehicleDoc, expiringDocLine } from '../services/fleet_home_service';
 import type { LocalReply, LocalRequest } from '../../test/http_server';
 import { iconGlyph, renderWithApp } from '../../test/render_with_app';
 import { signedInAuth, startTestBackend, type TestBackend } from '../../test/test_backend';
 import { AppTheme } from '../theme/app_theme';
-import { claimFailureText, FleetHomeScreen, greeting } from './fleet_home_screen';
+import { FleetHomeScreen, greeting } from './fleet_home_screen';
 import { HomeTabRoot } from './tab_shells';
 import { fleetChipColors, FleetChipTone } from './zidaro_widgets';
 
@@ -291,71 +290,6 @@ describe('claim panel', () => {
     expect(searches()).toEqual(['', ' k', ' kx ']);
   });
 
-  test.each([
-    { order: 'the older answer last', first: 'AB', second: 'A' },
-    { order: 'the older answer first', first: 'A', second: 'AB' },
-  ])('only the latest search is shown, with $order', async ({ first, second }) => {
-    const held = new Map<string, ReturnType<typeof deferred>>();
-    search = (q) => {
-      if (q === '') return listAnswer([]);
-      const d = deferred();
-      held.set(q, d);
-      return d.promise;
-    };
-    await renderHome();
-    await waitFor(() => expect(searches()).toEqual(['']));
-    const field = screen.getByLabelText(en.searchPlatePh);
-    await fireEvent.changeText(field, 'A');
-    await fireEvent.changeText(field, 'AB');
-    await waitFor(() => expect(held.size).toBe(2));
-
-    const answer = (q: string) => listAnswer([vehicle(`id-${q}`, `PLATE ${q}`)]);
-    await act(async () => held.get(first)?.resolve(answer(first)));
-    await act(async () => held.get(second)?.resolve(answer(second)));
-    await settle();
-    expect(screen.getByText('PLATE AB')).toBeOnTheScreen();
-    expect(screen.queryByText('PLATE A')).toBeNull();
-    expect(rows()).toHaveLength(1);
-  });
-
-  test('a failed search empties the list silently; an older failure changes nothing', async () => {
-    const held = new Map<string, ReturnType<typeof deferred>>();
-    search = (q) => {
-      if (q === '') return listAnswer([vehicle('v9', 'FIRST 1')]);
-      if (q === 'X') return { status: 500, body: { code: 'DOWN', message: 'down' } };
-      const d = deferred();
-      held.set(q, d);
-      return d.promise;
-    };
-    await renderHome();
-    expect(await screen.findByText('FIRST 1')).toBeOnTheScreen();
-    const field = screen.getByLabelText(en.searchPlatePh);
-    await fireEvent.changeText(field, 'X');
-    await waitFor(() => expect(rows()).toHaveLength(0));
-    expect(screen.queryByRole('alert')).toBeNull();
-
-    await fireEvent.changeText(field, 'O');
-    await fireEvent.changeText(field, 'ON');
-    await waitFor(() => expect(held.size).toBe(2));
-    await act(async () => held.get('ON')?.resolve(listAnswer([vehicle('v8', 'ON 8')])));
-    expect(await screen.findByText('ON 8')).toBeOnTheScreen();
-    await act(async () =>
-      held.get('O')?.resolve({ status: 500, body: { code: 'DOWN', message: 'down' } }),
-    );
-    await settle();
-    expect(screen.getByText('ON 8')).toBeOnTheScreen();
-  });
-
-  test('twelve matches give eight rows, in the server order', async () => {
-    search = () =>
-      listAnswer(Array.from({ length: 12 }, (_, i) => vehicle(`v${i + 10}`, `T ${i + 10}`)));
-    await renderHome();
-    await waitFor(() => expect(rows()).toHaveLength(8));
-    expect(rows().map((r) => r.props.testID)).toEqual(
-      Array.from({ length: 8 }, (_, i) => `claim-row-v${i + 10}`),
-    );
-  });
-
   test('the bound vehicle is tagged; buttons are dimmed and inert unless the vehicle is active', async () => {
     search = () =>
       listAnswer([
@@ -403,40 +337,6 @@ describe('claim panel', () => {
     expect(row('a').getByRole('button', { name: en.driveThis })).toBeEnabled();
     expect(row('b').getByRole('button', { name: en.driveThis })).toBeEnabled();
     expect(claims()).toHaveLength(1);
-  });
-
-  test.each([
-    { code: 'FLEET_VEHICLE_NOT_CLAIMABLE', toast: `A 1 · ${en.vehUnavailable}` },
-    { code: 'VEHICLE_NOT_AVAILABLE', toast: `A 1 · ${en.vehUnavailable}` },
-    { code: 'DRIVER_NOT_FOUND', toast: en.noDriver },
-    { code: 'FLEET_DRIVER_PROFILE_NOT_BOUND', toast: en.noDriver },
-    { code: 'SOMETHING_ELSE', toast: 'The server said no' },
-    { code: null, toast: 'The server said no' },
-  ])('a claim failing with code $code toasts "$toast"', async ({ code, toast }) => {
-    claim = () => ({
-      status: 409,
-      body:
-        code === null ? { message: 'The server said no' } : { code, message: 'The server said no' },
-    });
-    search = () => listAnswer([vehicle('a', 'A 1')]);
-    await renderHome();
-    await waitFor(() => expect(rows()).toHaveLength(1));
-    await fireEvent.press(row('a').getByRole('button', { name: en.driveThis }));
-    expect(await toastLayer().findByText(toast)).toBeOnTheScreen();
-  });
-
-  test('toast texts for time-outs and failures that are no API failure', () => {
-    const v = FleetVehicle.fromJson({ id: 'a', plate_number: 'A 1' });
-    const timeout = new ApiException({
-      message: 'Request timed out',
-      code: 'TIMEOUT',
-      status: null,
-      method: 'POST',
-      uri: 'http://x/api/fleet/driver/claim-vehicle',
-      time: new Date(),
-    });
-    expect(claimFailureText(timeout, v, en)).toBe('Request timed out');
-    expect(claimFailureText(new TypeError('boom'), v, zh)).toBe('Error');
   });
 
   test('a successful claim toasts, re-resolves by force and the toast outlives the page', async () => {

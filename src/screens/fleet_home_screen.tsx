@@ -4,7 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -18,18 +18,15 @@ import {
 import { useAppState, useAuth, useAuthService } from '../app_context';
 import { appName } from '../brand';
 import type { Strings } from '../l10n/strings';
-import { ApiException } from '../services/api_client';
+import { ClaimPanel } from '../services/claim_panel';
 import {
-  capClaimList,
-  ClaimFailure,
-  classifyClaimFailure,
   claimRowSubline,
   expiringDocLine,
-  FleetHomeService,
   FleetOverview,
   vehicleCardSubline,
   type FleetVehicle,
 } from '../services/fleet_home_service';
+import { useNotifier } from '../services/use_notifier';
 import { withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
@@ -48,7 +45,6 @@ const appIcon = require('../../assets/logo-tarnwell-icon.png');
 // The toolkit's own built-in texts stay in English (US), like the back control's.
 const clearLabel = 'Clear';
 const claimBusyLabel = '…';
-const separator = ' · ';
 
 /** The status chip's tone; null for a status the app does not know (no chip). */
 export function statusTone(status: string): FleetChipTone | null {
@@ -71,19 +67,6 @@ export function greeting(s: Strings, displayName: string): string {
   return displayName === '' ? s.hello : `${s.hello}, ${displayName}`;
 }
 
-/** The toast text for a failed claim. */
-export function claimFailureText(error: unknown, vehicle: FleetVehicle, s: Strings): string {
-  if (!(error instanceof ApiException)) return 'Error';
-  switch (classifyClaimFailure(error.code)) {
-    case ClaimFailure.notBound:
-      return s.noDriver;
-    case ClaimFailure.notClaimable:
-      return `${vehicle.plateNumber}${separator}${s.vehUnavailable}`;
-    case ClaimFailure.other:
-      return error.message;
-  }
-}
-
 type HomeNavigation = NativeStackNavigationProp<HomeStackParams>;
 
 /** The Home tab's page for a bound driver: greeting, vehicle card, quick actions, claim panel. */
@@ -95,78 +78,21 @@ export function FleetHomeScreen() {
   const zidaro = useZidaroContext();
   const s = appState.s;
 
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<readonly FleetVehicle[]>([]);
-  const [claimingId, setClaimingId] = useState<string | null>(null);
-  const searchSeq = useRef(0);
-  // Set before the claim request, read synchronously: a second tap in the same frame sees it.
-  const claiming = useRef<string | null>(null);
-  const shown = useRef(false);
-
-  // A fresh service per use, over the session's current client; none without a client.
-  const service = useCallback((): FleetHomeService | null => {
-    const client = authService.apiClient;
-    return client === null ? null : new FleetHomeService(client);
-  }, [authService]);
-
-  const search = useCallback(
-    async (text: string): Promise<void> => {
-      const svc = service();
-      if (svc === null) return;
-      const seq = ++searchSeq.current;
-      let found: readonly FleetVehicle[];
-      try {
-        found = await svc.searchVehicles(text);
-      } catch {
-        found = [];
-      }
-      if (!shown.current || searchSeq.current !== seq) return;
-      setResults(found);
-    },
-    [service],
+  const panel = useMemo(
+    () =>
+      new ClaimPanel({
+        apiClient: () => authService.apiClient,
+        resolveDriver: (client) => appState.resolveDriver(client, { force: true }),
+        strings: () => appState.s,
+        notify: (text) => showZidaroToast(zidaro, text),
+      }),
+    [authService, appState, zidaro],
   );
-
+  useNotifier(panel);
   useEffect(() => {
-    shown.current = true;
-    void search('');
-    return () => {
-      shown.current = false;
-    };
-  }, [search]);
-
-  const onQueryChange = (text: string) => {
-    setQuery(text);
-    void search(text);
-  };
-
-  const clear = () => {
-    setQuery('');
-    void search('');
-  };
-
-  const claim = async (vehicle: FleetVehicle): Promise<void> => {
-    if (claiming.current !== null) return;
-    const svc = service();
-    if (svc === null) return;
-    const texts = appState.s;
-    claiming.current = vehicle.id;
-    setClaimingId(vehicle.id);
-    try {
-      await svc.claimVehicle(vehicle.id);
-      if (shown.current) {
-        showZidaroToast(zidaro, `${texts.claimOk}${separator}${vehicle.plateNumber}`);
-        const client = authService.apiClient;
-        if (client !== null) await appState.resolveDriver(client, { force: true });
-      }
-    } catch (e) {
-      if (shown.current) showZidaroToast(zidaro, claimFailureText(e, vehicle, texts));
-    } finally {
-      if (shown.current) {
-        claiming.current = null;
-        setClaimingId(null);
-      }
-    }
-  };
+    panel.start();
+    return () => panel.stop();
+  }, [panel]);
 
   const overview = FleetOverview.tryParse(appState.myVehicle ?? undefined);
   const boundId = overview?.vehicle.id ?? null;
@@ -190,19 +116,19 @@ export function FleetHomeScreen() {
         </Text>
         <Text style={[styles.hint, { color: theme.palette.mutedText }]}>{s.claimHint}</Text>
         <SearchBar
-          query={query}
+          query={panel.query}
           placeholder={s.searchPlatePh}
-          onChange={onQueryChange}
-          onClear={clear}
+          onChange={(text) => panel.setQuery(text)}
+          onClear={() => panel.clear()}
         />
-        {capClaimList(results).map((vehicle) => (
+        {panel.rows.map((vehicle) => (
           <ClaimRow
             key={vehicle.id}
             vehicle={vehicle}
             isBound={boundId !== null && vehicle.id === boundId}
             s={s}
-            claimingId={claimingId}
-            onClaim={(v) => void claim(v)}
+            claimingId={panel.claimingId}
+            onClaim={(v) => void panel.claim(v)}
           />
         ))}
       </ScrollView>
@@ -393,21 +319,11 @@ export function QuickEntry({ icon, title, subtitle }: QuickEntryProps) {
   );
 }
 
-export interface FeaturePlaceholderScreenProps {
-  icon: IconName;
-  title: string;
-}
-
-/** The page a quick action opens: its icon, its title and "No data". */
-export function FeaturePlaceholderScreen({ icon, title }: FeaturePlaceholderScreenProps) {
-  return <PlaceholderPage icon={icon} title={title} />;
-}
-
-/** The 'FeaturePlaceholder' route of the Home stack. */
+/** The 'FeaturePlaceholder' route of the Home stack: the quick action's icon, title and "No data". */
 export function FeaturePlaceholderRoute({
   route,
 }: NativeStackScreenProps<HomeStackParams, 'FeaturePlaceholder'>) {
-  return <FeaturePlaceholderScreen icon={route.params.icon} title={route.params.title} />;
+  return <PlaceholderPage icon={route.params.icon} title={route.params.title} />;
 }
 
 function SearchBar({

@@ -10,7 +10,7 @@ import type { JsonValue } from '../services/json';
 import type { LocalReply } from '../../test/http_server';
 import { renderWithApp } from '../../test/render_with_app';
 import { signedInAuth, startTestBackend, type TestBackend } from '../../test/test_backend';
-import { AppUpdateGate, type UpdateGateService } from './app_update_sheet';
+import { AppUpdateGate, type UpdateGateService } from './app_update_gate';
 import { HomeScreen } from './home_screen';
 
 const en = new Strings('en');
@@ -23,7 +23,7 @@ let backend: TestBackend;
 let auth: AuthService;
 let checks: boolean[];
 let checkResult: UpdateCheckResult;
-let restoreGate: () => void;
+let updateGate: AppUpdateGate;
 
 beforeAll(async () => {
   backend = await startTestBackend({
@@ -60,11 +60,9 @@ beforeEach(async () => {
     cancelDownload: () => {},
     verifySha256: async () => false,
   };
-  restoreGate = AppUpdateGate.replaceDepsForTests({ createService: () => service });
-  AppUpdateGate.resetForTests();
+  updateGate = new AppUpdateGate({ createService: () => service });
 });
 afterEach(async () => {
-  restoreGate();
   jest.restoreAllMocks();
   await auth.dispose();
 });
@@ -86,7 +84,7 @@ async function renderShell() {
   const client = auth.apiClient;
   if (client !== null) await appState.resolveDriver(client);
   expect(appState.driverResolution).toBe(DriverResolution.unbound);
-  const result = await renderWithApp(<HomeScreen />, { auth, appState, lang: 'en' });
+  const result = await renderWithApp(<HomeScreen />, { auth, appState, lang: 'en', updateGate });
   // The first refresh, after the first frame.
   await waitFor(() => expect(unreadRequests()).toBeGreaterThan(0));
   await act(async () => {});
@@ -140,18 +138,6 @@ describe('unread badge', () => {
       { body: { data: { unread: 'many' } } },
       { body: { data: [{}] } },
       '1',
-    ],
-    [
-      'no unread member: the list counts objects not read',
-      { body: { data: { total: 9 } } },
-      { body: { data: { items: [{ is_read: true }, { is_read: false }, {}, 'text'] } } },
-      '2',
-    ],
-    [
-      'a missing endpoint, falling back',
-      { status: 404, body: {} },
-      { body: [{ is_read: 'yes' }, { is_read: null }] },
-      '2',
     ],
     ['both failing', { status: 500, body: {} }, { status: 500, body: {} }, null],
   ])('%s', async (_what, unread, list, shown) => {

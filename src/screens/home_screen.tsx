@@ -10,13 +10,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState, useAuthService } from '../app_context';
+import { useAppState, useAuthService, useUpdateGate } from '../app_context';
 import { defaultAppExit } from '../platform/app_exit';
-import { ApiClient } from '../services/api_client';
-import { asIntOfTextForm, isJsonObject, type JsonValue } from '../services/json';
+import { asIntOfTextForm, type JsonValue } from '../services/json';
+import { fetchUnreadCount } from '../services/unread_count';
 import { navigationTheme, useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
-import { AppUpdateGate } from './app_update_sheet';
 import { FeaturePlaceholderRoute } from './fleet_home_screen';
 import { MoreScreen } from './more_screen';
 import type {
@@ -29,6 +28,7 @@ import { RenderErrorBoundary } from './render_error_boundary';
 import { addSystemBackListener } from '../platform/system_back';
 import { HomeTabRoot, NotificationsShellScreen, ReportIssueShellScreen } from './tab_shells';
 import { NearestOverlayHost, useZidaroContext } from './zidaro_widgets';
+import { useIsMounted } from './use_is_mounted';
 
 /** One cell of the tab bar. A badge of 1 or more is drawn over the icon. */
 export interface ZidaroTabItem {
@@ -211,14 +211,6 @@ function MoreTabStack() {
   );
 }
 
-const unreadPath = '/notifications/unread-count';
-const fallbackListPath = '/notifications?limit=100';
-
-/** Unread notifications in a list answer: objects whose "is_read" is not exactly true. */
-export function countUnread(list: readonly JsonValue[]): number {
-  return list.filter((entry) => isJsonObject(entry) && entry['is_read'] !== true).length;
-}
-
 /**
  * The signed-in shell: three tabs, each with its own stack kept alive, the tab bar with the
  * unread badge, and the app's handling of the system back action.
@@ -228,36 +220,18 @@ export function HomeScreen() {
   const auth = useAuthService();
   const theme = useAppTheme();
   const zidaro = useZidaroContext();
+  const updateGate = useUpdateGate();
   const navigation = useNavigationContainerRef<ShellTabParams>();
   const [unreadCount, setUnreadCount] = useState<number | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useIsMounted();
 
   const refreshBadges = useCallback(async (): Promise<void> => {
-    if (!shown.current) return;
+    if (!shown()) return;
     const client = auth.apiClient;
     if (client === null) return;
-    try {
-      const count = HomeScreen.asIntOrNull(ApiClient.asMap(await client.get(unreadPath))['unread']);
-      if (count === null) throw new Error('no unread field');
-      if (shown.current) setUnreadCount(count);
-      return;
-    } catch {
-      // Counted from the latest notifications instead.
-    }
-    try {
-      const count = countUnread(ApiClient.asList(await client.get(fallbackListPath)));
-      if (shown.current) setUnreadCount(count);
-    } catch {
-      if (shown.current) setUnreadCount(null);
-    }
-  }, [auth]);
+    const count = await fetchUnreadCount(client);
+    if (shown()) setUnreadCount(count);
+  }, [auth, shown]);
 
   const currentTab = (): number =>
     navigation.isReady() ? (navigation.getRootState()?.index ?? homeIndex) : homeIndex;
@@ -313,10 +287,10 @@ export function HomeScreen() {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void refreshBadges();
-      void AppUpdateGate.maybeCheckOnStartup(zidaro);
+      void updateGate.maybeCheckOnStartup(zidaro);
     });
     return () => cancelAnimationFrame(frame);
-  }, [refreshBadges, zidaro]);
+  }, [refreshBadges, updateGate, zidaro]);
 
   const s = appState.s;
   const items: ZidaroTabItem[] = [

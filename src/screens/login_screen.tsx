@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -28,6 +28,7 @@ import {
   ZidaroTextField,
   type TextFieldHandle,
 } from './zidaro_widgets';
+import { useIsMounted } from './use_is_mounted';
 
 const logoZh = require('../../assets/logo-tarnwell-zh.png');
 const logoEn = require('../../assets/logo-tarnwell-en.png');
@@ -55,15 +56,8 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   // Read synchronously: a second tap before the next render must not start another sign-in.
   const running = useRef(false);
-  const shown = useRef(false);
+  const shown = useIsMounted();
   const passwordField = useRef<TextFieldHandle>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const signIn = async () => {
     if (running.current) return;
@@ -79,10 +73,10 @@ export function LoginScreen() {
       await auth.signIn(address, password, remember);
     } catch {
       // Every failure reads the same; the backend's own wording is not shown.
-      if (shown.current) showZidaroError(zidaro, texts.loginFailed);
+      if (shown()) showZidaroError(zidaro, texts.loginFailed);
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -2,16 +2,16 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
 
-import { useAppState, useAuth, useAuthService } from '../app_context';
-import { helpSiteOrigin } from '../config';
+import { useAppState, useAuth, useAuthService, useUpdateGate } from '../app_context';
 import { moreTabWord, moreText } from '../l10n/more_texts';
 import { languageName, moreLanguageNames, supportedLanguages } from '../l10n/strings';
 import { defaultUrlOpener } from '../platform/url_opener';
 import type { UrlOpener, VersionInfoSource } from '../platform/types';
 import { defaultVersionInfo } from '../platform/version_info';
+import { helpAddress, openHelpPage } from '../services/help_page';
+import { newPasswordProblem, PasswordProblem } from '../services/password_rules';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
-import { AppUpdateGate } from './app_update_sheet';
 import { useClipboard } from './clipboard_context';
 import { switchHitSize, switchTrackSize } from './kit/switch';
 import type { IconName, MoreStackParams } from './navigation_types';
@@ -29,17 +29,12 @@ import {
   ZidaroTextField,
   useZidaroContext,
 } from './zidaro_widgets';
+import { useIsMounted } from './use_is_mounted';
 
-const minPasswordLength = 6;
 const rowIconSize = 22;
 
 /** The More screen's own texts: `lang`'s entry, else English, else the key itself. */
 export const t = moreText;
-
-/** The help page for a language and the theme shown. */
-export function helpAddress(lang: string, dark: boolean): string {
-  return `${helpSiteOrigin}/${lang}/help/manual/fleet-mobile?theme=${dark ? 'dark' : 'light'}`;
-}
 
 /** "1.4.2 (42)", or the name alone without a build number. */
 export function versionText(versionName: string, buildNumber: string): string {
@@ -61,6 +56,7 @@ export function MoreScreen({
   const auth = useAuth();
   const theme = useAppTheme();
   const zidaro = useZidaroContext();
+  const updateGate = useUpdateGate();
   const clipboard = useClipboard();
   const scheme = useColorScheme();
   const navigation = useNavigation<NavigationProp<MoreStackParams>>();
@@ -106,21 +102,8 @@ export function MoreScreen({
   };
 
   const openHelp = async () => {
-    const address = helpAddress(lang, theme.dark);
-    let opened = false;
-    try {
-      new URL(address);
-      opened = await urlOpener(address);
-    } catch {
-      opened = false;
-    }
-    if (opened) return;
-    try {
-      await clipboard.setText(address);
-    } catch {
-      // The notice still says where to look.
-    }
-    if (zidaro.mounted()) showZidaroError(zidaro, t(lang, 'helpOpenFailed'));
+    const opened = await openHelpPage(helpAddress(lang, theme.dark), { urlOpener, clipboard });
+    if (!opened && zidaro.mounted()) showZidaroError(zidaro, t(lang, 'helpOpenFailed'));
   };
 
   const onPasswordClosed = (changed: boolean) => {
@@ -167,7 +150,7 @@ export function MoreScreen({
         <Row
           icon="cellphone-arrow-down"
           title={s.checkForUpdates}
-          onPress={() => void AppUpdateGate.manualCheck(zidaro)}
+          onPress={() => void updateGate.manualCheck(zidaro)}
         />
         <Row icon="logout" title={s.signOut} onPress={() => void confirmSignOut()} />
         <Text
@@ -300,33 +283,26 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
+  const mounted = useIsMounted();
+  const closed = useRef(false);
   const s = appState.s;
   const lang = appState.lang;
+  // Closed once, and not at all once it has left the screen.
+  const open = useCallback(() => mounted() && !closed.current, [mounted]);
 
   const close = useCallback(
     (changed: boolean) => {
-      if (!open.current) return;
-      open.current = false;
+      if (!open()) return;
+      closed.current = true;
       onClosed(changed);
     },
-    [onClosed],
-  );
-
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
+    [onClosed, open],
   );
 
   const confirm = async () => {
-    if (password.length < minPasswordLength) {
-      setError(t(lang, 'pwdTooShort'));
-      return;
-    }
-    if (confirmation !== password) {
-      setError(s.passwordsMismatch);
+    const problem = newPasswordProblem(password, confirmation);
+    if (problem !== null) {
+      setError(problem === PasswordProblem.tooShort ? t(lang, 'pwdTooShort') : s.passwordsMismatch);
       return;
     }
     setBusy(true);
@@ -335,7 +311,7 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
       await auth.changePassword(password);
       close(true);
     } catch {
-      if (!open.current) return;
+      if (!open()) return;
       setBusy(false);
       setError(t(lang, 'pwdFailed'));
     }

@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { FleetApp } from '../root_app';
 import { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
-import { withoutUpdates } from '../../test/no_updates';
+import { gateWithoutUpdates } from '../../test/no_updates';
 import { idleAuth } from '../../test/render_with_app';
 import { signedInAuth, startTestBackend, type TestBackend } from '../../test/test_backend';
 import { AppTheme } from '../theme/app_theme';
@@ -56,7 +56,7 @@ test('a render error gives a page in the current language and look; Retry mounts
   const lines: string[] = [];
   const state = await appState('fr');
   await render(
-    <AppProviders auth={idleAuth()} appState={state}>
+    <AppProviders auth={idleAuth()} appState={state} updateGate={gateWithoutUpdates()}>
       <ZidaroThemeProvider theme={AppTheme.zidaroDark}>
         <RenderErrorBoundary place="home" debugLog={(line) => lines.push(line)}>
           <Flaky />
@@ -83,8 +83,6 @@ test('a render error gives a page in the current language and look; Retry mounts
 describe('in the app', () => {
   let backend: TestBackend;
   let auth: AuthService | null = null;
-  let restoreGate: () => void = () => {};
-
   beforeAll(async () => {
     backend = await startTestBackend({
       fleet: (request) =>
@@ -94,11 +92,7 @@ describe('in the app', () => {
     });
   });
   afterAll(() => backend.close());
-  beforeEach(() => {
-    restoreGate = withoutUpdates();
-  });
   afterEach(async () => {
-    restoreGate();
     await auth?.dispose();
     auth = null;
   });
@@ -107,7 +101,11 @@ describe('in the app', () => {
     moreBroken.on = true;
     auth = await signedInAuth(backend);
     await render(
-      <AppProviders auth={auth} appState={await appState('en', 'light')}>
+      <AppProviders
+        auth={auth}
+        appState={await appState('en', 'light')}
+        updateGate={gateWithoutUpdates()}
+      >
         <FleetApp />
       </AppProviders>,
     );

@@ -8,8 +8,9 @@ import { AppIcon } from './app_icon';
 import { useClipboard } from './clipboard_context';
 import { FleetHomeScreen } from './fleet_home_screen';
 import { PageAppBar } from './page_app_bar';
-import { PlaceholderPage, type PlaceholderPageProps } from './placeholder_body';
+import { PlaceholderPage } from './placeholder_body';
 import { ZidaroPrimaryIconButton, ZidaroSpinner } from './zidaro_widgets';
+import { useIsMounted } from './use_is_mounted';
 
 export { PageAppBar } from './page_app_bar';
 
@@ -57,21 +58,16 @@ function HomeLoadingView() {
   );
 }
 
-export type ShellTabScreenProps = PlaceholderPageProps;
-
-/** A placeholder page: icon, title and "No data"; the back control when it is not a stack's first page. */
-export const ShellTabScreen = PlaceholderPage;
-
 /** The first page of the Notifications tab. */
 export function NotificationsShellScreen() {
   const s = useAppState().s;
-  return <ShellTabScreen icon="bell-outline" title={s.tabNotifications} />;
+  return <PlaceholderPage icon="bell-outline" title={s.tabNotifications} />;
 }
 
 /** The page the More screen opens for reporting an issue. */
 export function ReportIssueShellScreen() {
   const s = useAppState().s;
-  return <ShellTabScreen icon="alert-outline" title={s.reportIssue} />;
+  return <PlaceholderPage icon="alert-outline" title={s.reportIssue} />;
 }
 
 /** The Home tab's page for an account without a driver profile. */
@@ -205,16 +201,10 @@ export function FailureDiagnostics({
     setCopied(false);
   }
   const current = useRef(diagnostic);
-  const mounted = useRef(false);
+  const mounted = useIsMounted();
   useEffect(() => {
     current.current = diagnostic;
   }, [diagnostic]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const copy = async () => {
     const text = diagnostic;
@@ -224,7 +214,7 @@ export function FailureDiagnostics({
       return;
     }
     // Only the text still shown counts as copied.
-    if (mounted.current && current.current === text) setCopied(true);
+    if (mounted() && current.current === text) setCopied(true);
   };
 
   return (

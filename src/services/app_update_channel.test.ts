@@ -1,10 +1,6 @@
+import { nativeInstallChannel } from '../platform/install_channel';
 import type { NativeInstallChannel } from '../platform/types';
 import { AppUpdateChannel } from './app_update_channel';
-
-const original = AppUpdateChannel.native;
-afterEach(() => {
-  AppUpdateChannel.native = original;
-});
 
 /** A native side whose every method answers `reply` (a function throws or rejects). */
 function nativeAnswering(reply: unknown): NativeInstallChannel & { calls: unknown[][] } {
@@ -25,18 +21,18 @@ function nativeAnswering(reply: unknown): NativeInstallChannel & { calls: unknow
   };
 }
 
-async function all() {
+async function all(channel: AppUpdateChannel) {
   return [
-    await AppUpdateChannel.cacheDir(),
-    await AppUpdateChannel.canInstall(),
-    await AppUpdateChannel.openInstallSettings(),
-    await AppUpdateChannel.install('/data/cache/app-update/tarnwell-fleet-update.apk'),
+    await channel.cacheDir(),
+    await channel.canInstall(),
+    await channel.openInstallSettings(),
+    await channel.install('/data/cache/app-update/tarnwell-fleet-update.apk'),
   ];
 }
 
 test('without a native module (web, Node) every call gives its fallback', async () => {
-  expect(original).toBeNull();
-  expect(await all()).toEqual([null, false, false, false]);
+  expect(nativeInstallChannel).toBeNull();
+  expect(await all(new AppUpdateChannel())).toEqual([null, false, false, false]);
 });
 
 test.each<[string, unknown]>([
@@ -50,15 +46,18 @@ test.each<[string, unknown]>([
   ],
   ['a rejected promise', () => Promise.reject(new Error('gone'))],
 ])('%s gives the fallbacks', async (_, reply) => {
-  AppUpdateChannel.native = nativeAnswering(reply);
-  expect(await all()).toEqual([null, false, false, false]);
+  expect(await all(new AppUpdateChannel(nativeAnswering(reply)))).toEqual([
+    null,
+    false,
+    false,
+    false,
+  ]);
 });
 
 test('answers pass through; install sends the path as its one argument', async () => {
   const native = nativeAnswering(true);
   native.cacheDir = async () => '/data/user/0/com.tarnwell.fleet/cache/app-update/';
-  AppUpdateChannel.native = native;
-  expect(await all()).toEqual([
+  expect(await all(new AppUpdateChannel(native))).toEqual([
     '/data/user/0/com.tarnwell.fleet/cache/app-update',
     true,
     true,
@@ -73,6 +72,5 @@ test('answers pass through; install sends the path as its one argument', async (
 test('false answers stay false, an empty directory is none', async () => {
   const native = nativeAnswering(false);
   native.cacheDir = async () => '';
-  AppUpdateChannel.native = native;
-  expect(await all()).toEqual([null, false, false, false]);
+  expect(await all(new AppUpdateChannel(native))).toEqual([null, false, false, false]);
 });

@@ -6,36 +6,34 @@ import type { NativeInstallChannel } from '../platform/types';
  * a missing native module (web, tests), a platform error or an empty reply gives the fallback.
  */
 export class AppUpdateChannel {
-  /** The native side; null where there is none. Replaceable for tests. */
-  static native: NativeInstallChannel | null = nativeInstallChannel;
+  /** `native` is the native side, null where there is none; the platform's by default. */
+  constructor(private readonly native: NativeInstallChannel | null = nativeInstallChannel) {}
 
   /** Absolute path of a writable directory without a trailing "/", or null. */
-  static async cacheDir(): Promise<string | null> {
-    const reply = await AppUpdateChannel.call((n) => n.cacheDir());
+  async cacheDir(): Promise<string | null> {
+    const reply = await this.call((n) => n.cacheDir());
     if (typeof reply !== 'string' || !reply.startsWith('/')) return null;
     const trimmed = reply.replace(/\/+$/, '');
     return trimmed === '' ? null : trimmed;
   }
 
   /** Whether the system lets this app start a package installation now. */
-  static async canInstall(): Promise<boolean> {
-    return (await AppUpdateChannel.call((n) => n.canInstall())) === true;
+  async canInstall(): Promise<boolean> {
+    return (await this.call((n) => n.canInstall())) === true;
   }
 
   /** Opens the screen where the user allows this app to install packages; true when shown. */
-  static async openInstallSettings(): Promise<boolean> {
-    return (await AppUpdateChannel.call((n) => n.openInstallSettings())) === true;
+  async openInstallSettings(): Promise<boolean> {
+    return (await this.call((n) => n.openInstallSettings())) === true;
   }
 
   /** Hands the package at `path` to the system installer; true once the installer has started. */
-  static async install(path: string): Promise<boolean> {
-    return (await AppUpdateChannel.call((n) => n.install({ path }))) === true;
+  async install(path: string): Promise<boolean> {
+    return (await this.call((n) => n.install({ path }))) === true;
   }
 
-  private static async call<T>(
-    method: (native: NativeInstallChannel) => Promise<T>,
-  ): Promise<T | null> {
-    const native = AppUpdateChannel.native;
+  private async call<T>(method: (native: NativeInstallChannel) => Promise<T>): Promise<T | null> {
+    const native = this.native;
     if (native === null) return null;
     try {
       return await method(native);

@@ -10,7 +10,7 @@ export const ClaimFailure = Object.freeze({
   other: 'other',
 } as const);
 // The value object and the union share one name on purpose: ClaimFailure.other is a ClaimFailure.
- 
+
 export type ClaimFailure = (typeof ClaimFailure)[keyof typeof ClaimFailure];
 
 const notBoundCodes: readonly string[] = ['FLEET_DRIVER_PROFILE_NOT_BOUND', 'DRIVER_NOT_FOUND'];
@@ -26,4 +26,3 @@ export function classifyClaimFailure(code: string | null | undefined): ClaimFail
   if (notClaimableCodes.includes(code)) return ClaimFailure.notClaimable;
   return ClaimFailure.other;
 }
-

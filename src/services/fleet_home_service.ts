@@ -69,4 +69,3 @@ export class FleetHomeService {
     await this.apiClient.post('/fleet/driver/claim-vehicle', { vehicle_id: vehicleId });
   }
 }
-

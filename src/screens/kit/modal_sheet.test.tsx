@@ -9,7 +9,6 @@ import {
   closesOnRelease,
   sheetCloseLimitMs,
   sheetLeaveMs,
-  sheetMotion,
   sheetSlideMs,
   showZidaroModalSheet,
   ZidaroModalSheet,
@@ -31,11 +30,12 @@ async function mount(theme?: ZidaroTheme) {
   return context as ZidaroContext;
 }
 
-async function open(context: ZidaroContext, dismissible = true) {
+async function open(context: ZidaroContext, dismissible = true, nativeDriver?: boolean) {
   let answer: Promise<string> | null = null;
   await act(async () => {
     answer = showZidaroModalSheet<string>(context, {
       dismissible,
+      nativeDriver,
       dismissedValue: 'dismissed',
       accessibilityLabel: 'Question',
       content: (close) => <Text onPress={() => close('picked')}>Pick</Text>,
@@ -77,19 +77,19 @@ test.each([
 });
 
 describe('movement', () => {
-  const native = sheetMotion.nativeDriver;
+  // Movements in JavaScript, so the test sees the sheet move.
+  const openMoving = (context: ZidaroContext, dismissible = true) =>
+    open(context, dismissible, false);
   beforeEach(() => {
     jest.useFakeTimers();
-    sheetMotion.nativeDriver = false;
   });
   afterEach(() => {
-    sheetMotion.nativeDriver = native;
     jest.useRealTimers();
   });
 
   test('waits below the edge until measured, then rises in place as the page dims', async () => {
     const context = await mount();
-    await open(context);
+    await openMoving(context);
     expect(drawn().shift).toBeGreaterThan(300);
     expect(drawn().dim).toBe(0);
     await layOutSheet(300);
@@ -110,7 +110,7 @@ describe('movement', () => {
     'dismissed by %s while still rising: answers at once, slides away, then is gone',
     async (_, dismiss) => {
       const context = await mount();
-      const { answer } = await open(context);
+      const { answer } = await openMoving(context);
       await layOutSheet(300);
       await runTimers(sheetSlideMs / 3);
       await dismiss();
@@ -126,7 +126,7 @@ describe('movement', () => {
 
   test('dismissed before it was ever measured, it goes at once', async () => {
     const context = await mount();
-    const { answer } = await open(context);
+    const { answer } = await openMoving(context);
     await tapOutside();
     await expect(answer).resolves.toBe('dismissed');
     expect(screen.queryByTestId('zidaro-sheet', hidden)).toBeNull();
@@ -135,7 +135,7 @@ describe('movement', () => {
 
   test('a slide away that never reports its end is cut short after the time limit', async () => {
     const context = await mount();
-    const { answer } = await open(context);
+    const { answer } = await openMoving(context);
     await layOutSheet(300);
     await runTimers(sheetSlideMs);
     const stuck: Animated.CompositeAnimation = { start: () => {}, stop: () => {}, reset: () => {} };
@@ -155,7 +155,7 @@ describe('movement', () => {
 
   test('a second dismissal and a late tap on its content change nothing', async () => {
     const context = await mount();
-    const { answer } = await open(context);
+    const { answer } = await openMoving(context);
     await layOutSheet(300);
     await tapOutside();
     await pressBack();
@@ -170,7 +170,7 @@ describe('movement', () => {
     ['flicked down', 40, 40, 'dismissed'],
   ] as const)('%s, it closes', async (_, dy, ms, result) => {
     const context = await mount();
-    const { answer } = await open(context);
+    const { answer } = await openMoving(context);
     await layOutSheet(300);
     await runTimers(sheetSlideMs);
     expect(await dragSheet(dy, ms)).toBe(true);
@@ -181,7 +181,7 @@ describe('movement', () => {
 
   test('dragged a little, it follows the finger and springs back', async () => {
     const context = await mount();
-    const { answer } = await open(context);
+    const { answer } = await openMoving(context);
     let answered = false;
     void answer.then(() => (answered = true));
     await layOutSheet(300);
@@ -210,7 +210,7 @@ describe('movement', () => {
 
   test('a forced sheet does not follow a drag and ignores taps outside and back', async () => {
     const context = await mount();
-    const { answer } = await open(context, false);
+    const { answer } = await openMoving(context, false);
     await layOutSheet(300);
     await runTimers(sheetSlideMs);
     expect(await dragSheet(250, 200)).toBe(false);

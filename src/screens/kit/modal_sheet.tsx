@@ -35,12 +35,9 @@ export const sheetLeaveMs = 200;
  * report its end (a browser tab in the background runs no animation frames).
  */
 export const sheetCloseLimitMs = 1000;
-/**
- * Where the sheet's movements run: on the native side on a device, in JavaScript in the browser.
- * Jest's stand-in for the native side ends a movement at once without moving anything, so tests
- * that watch the sheet move switch this off.
- */
-export const sheetMotion = { nativeDriver: Platform.OS !== 'web' };
+// Where the sheet's movements run by default: on the native side on a device, in JavaScript in
+// the browser.
+const platformNativeDriver = Platform.OS !== 'web';
 // How far a finger moves down before the sheet follows it rather than the content.
 const dragSlop = 6;
 // Logical pixels per millisecond: a flick at least this fast closes the sheet however short.
@@ -101,6 +98,12 @@ export interface SheetFrameProps {
   /** The sheet has finished leaving the screen. */
   onClosed?: () => void;
   accessibilityLabel?: string;
+  /**
+   * Runs the movements on the native side; the platform's choice by default. Jest's stand-in for
+   * the native side ends a movement at once without moving anything, so tests that watch the
+   * sheet move pass false.
+   */
+  nativeDriver?: boolean;
   children: ReactNode;
 }
 
@@ -114,6 +117,7 @@ function SheetFrame({
   onDismiss,
   onClosed,
   accessibilityLabel,
+  nativeDriver = platformNativeDriver,
   children,
 }: SheetFrameProps) {
   const theme = useAppTheme();
@@ -170,11 +174,11 @@ function SheetFrame({
         toValue: 0,
         duration: sheetSlideMs,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: sheetMotion.nativeDriver,
+        useNativeDriver: nativeDriver,
       }),
       takeFocus,
     );
-  }, [move, offset, takeFocus]);
+  }, [move, nativeDriver, offset, takeFocus]);
 
   // The sheet is off the screen (or is taken away): once per leave.
   const finish = useCallback(() => {
@@ -205,11 +209,11 @@ function SheetFrame({
         toValue: h,
         duration: sheetLeaveMs,
         easing: Easing.in(Easing.quad),
-        useNativeDriver: sheetMotion.nativeDriver,
+        useNativeDriver: nativeDriver,
       }),
       finish,
     );
-  }, [finish, move, offset]);
+  }, [finish, move, nativeDriver, offset]);
 
   useEffect(() => {
     if (!shown) return;
@@ -251,7 +255,7 @@ function SheetFrame({
           toValue: 0,
           bounciness: 0,
           speed: 16,
-          useNativeDriver: sheetMotion.nativeDriver,
+          useNativeDriver: nativeDriver,
         }),
       );
     }
@@ -384,6 +388,7 @@ export interface ShowSheetOptions<T> {
   /** The answer when the sheet is dismissed rather than closed by its content. */
   dismissedValue: T;
   accessibilityLabel?: string;
+  nativeDriver?: boolean;
   /** The sheet's body; `close(result)` closes the sheet with that answer. */
   content: (close: (result: T) => void) => ReactNode;
 }
@@ -397,6 +402,7 @@ function OpenSheet<T>({
   dismissible = true,
   dismissedValue,
   accessibilityLabel,
+  nativeDriver,
   content,
   settle,
   onGone,
@@ -419,6 +425,7 @@ function OpenSheet<T>({
       onDismiss={dismiss}
       onClosed={onGone}
       accessibilityLabel={accessibilityLabel}
+      nativeDriver={nativeDriver}
     >
       {content(close)}
     </SheetFrame>

@@ -14,6 +14,7 @@ import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { Strings } from '../../l10n/strings';
 import { ChangeNotifier } from '../../services/change_notifier';
 import { useNotifier } from '../../services/use_notifier';
+import { useIsMounted } from '../use_is_mounted';
 
 /** One component shown in an overlay layer until it is removed. */
 export class OverlayEntry {
@@ -263,22 +264,16 @@ export function useZidaroContext(): ZidaroContext {
   const root = useContext(RootContext);
   if (root === null) throw new Error('useZidaroContext() needs an OverlayHost above it');
   const nearest = useContext(NearestContext) ?? root.root;
-  const mountedRef = useRef(false);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const mounted = useIsMounted();
   return useMemo(
     () => ({
       root: root.root,
       sheets: root.sheets,
       nearest,
       strings: root.strings,
-      mounted: () => mountedRef.current,
+      mounted,
     }),
-    [root, nearest],
+    [root, nearest, mounted],
   );
 }
 
