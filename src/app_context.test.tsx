@@ -10,31 +10,12 @@ import {
   useUpdateGate,
 } from './app_context';
 import { ManualAppLifecycle } from './platform/app_lifecycle';
-import type { FetchFn, PreferencesStore, SecureStore } from './platform/types';
+import { MemoryPreferences } from './platform/preferences';
+import { MemorySecureStore } from './platform/secure_store';
+import type { FetchFn } from './platform/types';
 import { AppState } from './services/app_state';
 import { AuthService } from './services/auth_service';
 import { gateWithoutUpdates } from '../test/no_updates';
-
-// Small map-backed stores: enough for a first start.
-function mapPreferences(): PreferencesStore {
-  const m = new Map<string, string>();
-  return {
-    getString: async (k) => m.get(k) ?? null,
-    setString: async (k, v) => void m.set(k, v),
-    getInt: async (k) => (m.has(k) ? Number(m.get(k)) : null),
-    setInt: async (k, v) => void m.set(k, String(v)),
-    remove: async (k) => void m.delete(k),
-    keys: async () => [...m.keys()],
-  };
-}
-function mapSecureStore(): SecureStore {
-  const m = new Map<string, string>();
-  return {
-    getItem: async (k) => m.get(k) ?? null,
-    setItem: async (k, v) => void m.set(k, v),
-    deleteItem: async (k) => void m.delete(k),
-  };
-}
 
 // Nothing here needs the network: a first start with empty stores reads only the stores.
 const offline: FetchFn = () => Promise.reject(new TypeError('offline'));
@@ -42,14 +23,14 @@ const offline: FetchFn = () => Promise.reject(new TypeError('offline'));
 function objects() {
   const auth = new AuthService({
     supabaseUrl: 'http://127.0.0.1:9',
-    preferences: mapPreferences(),
-    secureStore: mapSecureStore(),
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
     fetch: offline,
     apiFetch: offline,
     lifecycle: new ManualAppLifecycle(false),
     debugLog: () => {},
   });
-  const appState = new AppState({ preferences: mapPreferences() });
+  const appState = new AppState({ preferences: new MemoryPreferences() });
   return { auth, appState };
 }
 

@@ -5,33 +5,14 @@ import { StyleSheet } from 'react-native';
 import { Root, startApp, type StartedApp } from './main';
 import { launchScreen } from './platform/launch_screen';
 import { ManualAppLifecycle } from './platform/app_lifecycle';
-import type { FetchFn, PreferencesStore, SecureStore } from './platform/types';
+import { MemoryPreferences } from './platform/preferences';
+import { MemorySecureStore } from './platform/secure_store';
+import type { FetchFn } from './platform/types';
 import { AppState } from './services/app_state';
 import { AuthService } from './services/auth_service';
 import { AppTheme } from './theme/app_theme';
 
 const offline: FetchFn = () => Promise.reject(new TypeError('offline'));
-
-function mapPreferences(initial: Record<string, string> = {}): PreferencesStore {
-  const m = new Map(Object.entries(initial));
-  return {
-    getString: async (k) => m.get(k) ?? null,
-    setString: async (k, v) => void m.set(k, v),
-    getInt: async (k) => (m.has(k) ? Number(m.get(k)) : null),
-    setInt: async (k, v) => void m.set(k, String(v)),
-    remove: async (k) => void m.delete(k),
-    keys: async () => [...m.keys()],
-  };
-}
-
-function mapSecureStore(): SecureStore {
-  const m = new Map<string, string>();
-  return {
-    getItem: async (k) => m.get(k) ?? null,
-    setItem: async (k, v) => void m.set(k, v),
-    deleteItem: async (k) => void m.delete(k),
-  };
-}
 
 const started: StartedApp[] = [];
 afterEach(async () => {
@@ -44,14 +25,14 @@ function testStart(prefs: Record<string, string> = {}) {
     const app = await startApp({
       auth: {
         supabaseUrl: 'http://127.0.0.1:9',
-        preferences: mapPreferences(),
-        secureStore: mapSecureStore(),
+        preferences: new MemoryPreferences(),
+        secureStore: new MemorySecureStore(),
         fetch: offline,
         apiFetch: offline,
         lifecycle: new ManualAppLifecycle(false),
         debugLog: () => {},
       },
-      appState: { preferences: mapPreferences(prefs) },
+      appState: { preferences: new MemoryPreferences(prefs) },
     });
     started.push(app);
     return app;

@@ -344,29 +344,19 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
         </>
       }
     >
-      <ZidaroTextField
+      <NewPasswordField
         testID="new-password"
         label={s.newPassword}
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
         disabled={busy}
       />
       <View style={styles.inputGap} />
-      <ZidaroTextField
+      <NewPasswordField
         testID="confirm-password"
         label={s.confirmPassword}
         value={confirmation}
         onChangeText={setConfirmation}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
         disabled={busy}
       />
       {error !== null ? (
@@ -378,6 +368,26 @@ function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => vo
         </Text>
       ) : null}
     </ZidaroDialog>
+  );
+}
+
+/** A secret field that password managers treat as a new password. */
+function NewPasswordField(props: {
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  disabled: boolean;
+}) {
+  return (
+    <ZidaroTextField
+      {...props}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="new-password"
+      textContentType="newPassword"
+    />
   );
 }
 
