@@ -9,27 +9,14 @@ import {
   useAuthService,
   useUpdateGate,
 } from './app_context';
-import { ManualAppLifecycle } from './platform/app_lifecycle';
 import { MemoryPreferences } from './platform/preferences';
-import { MemorySecureStore } from './platform/secure_store';
-import type { FetchFn } from './platform/types';
 import { AppState } from './services/app_state';
+import { idleAuthOptions } from '../test/render_with_app';
 import { AuthService } from './services/auth_service';
 import { gateWithoutUpdates } from '../test/no_updates';
 
-// Nothing here needs the network: a first start with empty stores reads only the stores.
-const offline: FetchFn = () => Promise.reject(new TypeError('offline'));
-
 function objects() {
-  const auth = new AuthService({
-    supabaseUrl: 'http://127.0.0.1:9',
-    preferences: new MemoryPreferences(),
-    secureStore: new MemorySecureStore(),
-    fetch: offline,
-    apiFetch: offline,
-    lifecycle: new ManualAppLifecycle(false),
-    debugLog: () => {},
-  });
+  const auth = new AuthService(idleAuthOptions());
   const appState = new AppState({ preferences: new MemoryPreferences() });
   return { auth, appState };
 }

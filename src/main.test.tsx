@@ -4,15 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { Root, startApp, type StartedApp } from './main';
 import { launchScreen } from './platform/launch_screen';
-import { ManualAppLifecycle } from './platform/app_lifecycle';
 import { MemoryPreferences } from './platform/preferences';
-import { MemorySecureStore } from './platform/secure_store';
-import type { FetchFn } from './platform/types';
 import { AppState } from './services/app_state';
+import { idleAuthOptions } from '../test/render_with_app';
 import { AuthService } from './services/auth_service';
 import { AppTheme } from './theme/app_theme';
-
-const offline: FetchFn = () => Promise.reject(new TypeError('offline'));
 
 const started: StartedApp[] = [];
 afterEach(async () => {
@@ -23,15 +19,7 @@ afterEach(async () => {
 function testStart(prefs: Record<string, string> = {}) {
   return async () => {
     const app = await startApp({
-      auth: {
-        supabaseUrl: 'http://127.0.0.1:9',
-        preferences: new MemoryPreferences(),
-        secureStore: new MemorySecureStore(),
-        fetch: offline,
-        apiFetch: offline,
-        lifecycle: new ManualAppLifecycle(false),
-        debugLog: () => {},
-      },
+      auth: idleAuthOptions(),
       appState: { preferences: new MemoryPreferences(prefs) },
     });
     started.push(app);

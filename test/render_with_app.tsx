@@ -34,7 +34,7 @@ import { FeaturePlaceholderRoute } from '../src/screens/fleet_home_screen';
 import { ReportIssueShellScreen } from '../src/screens/tab_shells';
 import { NearestOverlayHost } from '../src/screens/zidaro_widgets';
 import { AppState, type ThemeMode } from '../src/services/app_state';
-import { AuthService } from '../src/services/auth_service';
+import { AuthService, type AuthServiceOptions } from '../src/services/auth_service';
 import { AppTheme } from '../src/theme/app_theme';
 import { navigationTheme, useAppTheme } from '../src/theme/theme_context';
 import { nodeFetch } from './node_fetch';
@@ -117,8 +117,9 @@ export function iconGlyph(name: IconName): string {
 }
 
 /** An AuthService that talks to nothing: it stays not ready and signed out until a test drives it. */
-export function idleAuth(): AuthService {
-  return new AuthService({
+/** A session service over empty stores whose backend addresses refuse every connection. */
+export function idleAuthOptions(): AuthServiceOptions {
+  return {
     supabaseUrl: 'http://127.0.0.1:9',
     supabaseKey: 'test-publishable-key',
     preferences: new MemoryPreferences(),
@@ -128,7 +129,11 @@ export function idleAuth(): AuthService {
     apiBaseUrl: 'http://127.0.0.1:9/api',
     lifecycle: new ManualAppLifecycle(false),
     debugLog: () => {},
-  });
+  };
+}
+
+export function idleAuth(): AuthService {
+  return new AuthService(idleAuthOptions());
 }
 
 function ThemedByState({
