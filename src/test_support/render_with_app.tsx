@@ -35,7 +35,8 @@ import { NearestOverlayHost } from '../screens/zidaro_widgets';
 import { AppState, type ThemeMode } from '../services/app_state';
 import { AuthService } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
-import { navigationTheme, useAppTheme } from '../theme/theme_context';
+import { navigationTheme } from '../theme/navigation_theme';
+import { useAppTheme } from '../theme/theme_context';
 import { nodeFetch } from './local_http';
 import { ThemeHarness } from './render_with_theme';
 
