@@ -1,7 +1,7 @@
 // Texts of the app's screens, sheets and notices in the six supported languages.
-import { baseTranslations, type SharedLang, type TranslationTable } from './base_translations';
-import { extraTranslations } from './extra_translations';
+import type { SharedLang, TranslationTable } from './base_translations';
 import { recoveryTexts } from './recovery_texts';
+import { sharedTables } from './shared_tables';
 import {
   docTypeTexts,
   percentSuffix,
@@ -10,6 +10,8 @@ import {
   vehicleTypeTexts,
   type SixTexts,
 } from './strings_tables';
+
+export { loadTexts, textsLoaded } from './shared_tables';
 
 // The order is also the order of both language pickers.
 export const supportedLanguages = ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const;
@@ -75,11 +77,11 @@ export class Strings {
     if (lang === 'zh') return zh;
     if (lang === 'en') return en;
     if (!isSharedLang(lang)) return en;
-    return (
-      sharedEntry(baseTranslations, key)?.[lang] ??
-      sharedEntry(extraTranslations, key)?.[lang] ??
-      en
-    );
+    for (const table of sharedTables() ?? []) {
+      const text = sharedEntry(table, key)?.[lang];
+      if (text !== undefined) return text;
+    }
+    return en;
   }
 
   private f(texts: SixTexts): string {
