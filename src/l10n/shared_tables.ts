@@ -1,13 +1,12 @@
-// The shared tables of the four languages whose texts are not inline in Strings. The device
-// bundle is one file and Node has every module at hand, so they are simply there.
-import { baseTranslations, type TranslationTable } from './base_translations';
-import { extraTranslations } from './extra_translations';
+// The texts of the four languages that are not inline in Strings. The device bundle is one file
+// and Node has every module at hand, so they are simply there.
+import { sharedLanguageTexts, type SharedLanguageTexts } from './shared_translations';
 
-const tables: readonly TranslationTable[] = [baseTranslations, extraTranslations];
+const texts = sharedLanguageTexts();
 
-/** The shared tables in reading order, or null while they have not arrived. */
-export function sharedTables(): readonly TranslationTable[] | null {
-  return tables;
+/** The shared languages' texts, or null while they have not arrived. */
+export function sharedTables(): SharedLanguageTexts | null {
+  return texts;
 }
 
 /** Whether the texts of `lang` can be read now. */

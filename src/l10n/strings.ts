@@ -8,6 +8,7 @@ import {
   textTables,
   vehicleStatusTexts,
   vehicleTypeTexts,
+  type InlineTexts,
   type SixTexts,
 } from './strings_tables';
 
@@ -54,6 +55,11 @@ export function languageName(table: LanguageNames, code: string): string {
   return (isSupportedLanguage(code) ? table[code] : undefined) ?? code;
 }
 
+// Tables such as the recovery texts carry all six languages themselves.
+function hasAllSix(texts: InlineTexts | SixTexts): texts is SixTexts {
+  return 'ja' in texts;
+}
+
 // Own keys only, so a key such as "constructor" never reaches Object.prototype.
 function sharedEntry(table: TranslationTable, key: string) {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
@@ -77,15 +83,19 @@ export class Strings {
     if (lang === 'zh') return zh;
     if (lang === 'en') return en;
     if (!isSharedLang(lang)) return en;
-    for (const table of sharedTables() ?? []) {
+    for (const table of sharedTables()?.tables ?? []) {
       const text = sharedEntry(table, key)?.[lang];
       if (text !== undefined) return text;
     }
     return en;
   }
 
-  private f(texts: SixTexts): string {
-    return isSupportedLanguage(this.lang) ? texts[this.lang] : texts.en;
+  private f(texts: InlineTexts | SixTexts): string {
+    const lang = this.lang;
+    if (lang === 'zh') return texts.zh;
+    if (!isSharedLang(lang)) return texts.en;
+    if (hasAllSix(texts)) return texts[lang];
+    return sharedTables()?.entries.get(texts)?.[lang] ?? texts.en;
   }
 
   /** Label of a vehicle type code; an unknown code is shown as it is. */
