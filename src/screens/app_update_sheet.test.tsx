@@ -10,10 +10,9 @@ import {
   UpdateManifest,
 } from '../services/app_update_service';
 import { renderWithTheme } from '../test_support/render_with_theme';
+import { downloadFraction, downloadPercent } from './app_update_sheet_controller';
 import {
   AppUpdateGate,
-  downloadFraction,
-  downloadPercent,
   showAppUpdateSheet,
   type InstallChannel,
   type UpdateGateService,
