@@ -315,6 +315,45 @@ export async function countManifestReads(context: BrowserContext): Promise<void>
         },
       });
     }
+    // A body read as a stream counts once its reader reports the end.
+    const isManifest = (response: Response) =>
+      response.url !== '' && new URL(response.url).pathname.endsWith(path);
+    const streams = new WeakSet<ReadableStream>();
+    const readers = new WeakSet<object>();
+    const bodyGetter = Object.getOwnPropertyDescriptor(proto, 'body')?.get;
+    if (bodyGetter) {
+      Object.defineProperty(proto, 'body', {
+        configurable: true,
+        get(this: Response) {
+          const stream = bodyGetter.call(this) as ReadableStream | null;
+          if (stream !== null && isManifest(this)) streams.add(stream);
+          return stream;
+        },
+      });
+    }
+    const getReader = ReadableStream.prototype.getReader;
+    Object.defineProperty(ReadableStream.prototype, 'getReader', {
+      configurable: true,
+      writable: true,
+      value: function (this: ReadableStream, ...args: []) {
+        const reader = getReader.apply(this, args);
+        if (streams.has(this)) readers.add(reader);
+        return reader;
+      },
+    });
+    const readChunk = ReadableStreamDefaultReader.prototype.read;
+    Object.defineProperty(ReadableStreamDefaultReader.prototype, 'read', {
+      configurable: true,
+      writable: true,
+      value: function (this: ReadableStreamDefaultReader) {
+        const next = readChunk.call(this);
+        if (!readers.has(this)) return next;
+        return next.then((result) => {
+          if (result.done) window.__manifestReads = (window.__manifestReads ?? 0) + 1;
+          return result;
+        });
+      },
+    });
   }, manifestPath);
 }
 
