@@ -2,6 +2,7 @@
 // build fetches it as one chunk.
 import { baseTranslations, type TranslationTable } from './base_translations';
 import { extraTranslations } from './extra_translations';
+import { moreSharedTexts } from './more_texts_shared';
 import * as inline from './strings_tables';
 import type { InlineTexts } from './strings_tables';
 import * as shared from './strings_tables_shared';
@@ -10,6 +11,8 @@ import type { SharedTexts } from './strings_tables_shared';
 export interface SharedLanguageTexts {
   /** The key-value tables, in reading order. */
   readonly tables: readonly TranslationTable[];
+  /** The More screen's own texts. */
+  readonly more: TranslationTable;
   /** The four languages of each entry of the inline tables. */
   readonly entries: WeakMap<InlineTexts, SharedTexts>;
 }
@@ -31,5 +34,5 @@ export function sharedLanguageTexts(): SharedLanguageTexts {
       if (other !== undefined) entries.set(texts, other);
     }
   }
-  return { tables: [baseTranslations, extraTranslations], entries };
+  return { tables: [baseTranslations, extraTranslations], more: moreSharedTexts, entries };
 }
