@@ -118,7 +118,7 @@ test('updates: Later snoozes for the day, a forced update cannot be dismissed, a
   });
 });
 
-test('updates: the manifest parser and the digests load with the first check, not with the app', async () => {
+test('updates: the manifest parser loads with the first check and the digest code with the first digest, not with the app', async () => {
   await setFaults({ update: { versionCode: 1, versionName: '1.0.0', minSupportedCode: 0 } });
   const app = await openApp(browser(), { lang: 'en' });
   const { page } = app;
@@ -145,8 +145,11 @@ test('updates: the manifest parser and the digests load with the first check, no
     );
     await signIn(page, SEED_ACCOUNTS.boundDriver);
     await manifest;
+    await manifestRead(page);
     const later = [...scripts.keys()].filter((url) => !startup.includes(url));
     const loaded = await Promise.all(later.map(heavy));
-    expect(loaded).toContainEqual({ json: true, sha2: true });
+    expect(loaded).toContainEqual({ json: true, sha2: false });
+    // No package has been downloaded, so nothing needed the hashing code yet.
+    expect(loaded.filter((l) => l.sha2)).toEqual([]);
   });
 });

@@ -5,13 +5,13 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { useAppState, useAppStateUnsubscribed, useAuth } from './app_context';
 import { appName } from './brand';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
+import { LoginPage, ShellPage } from './screens/gate_pages';
 import { RenderErrorBoundary } from './screens/render_error_boundary';
-import { OverlayHost, ZidaroSpinner } from './screens/zidaro_widgets';
+import { StartupSpinner } from './screens/startup_spinner';
+import { OverlayHost } from './screens/zidaro_widgets';
 import type { ThemeMode } from './services/app_state';
 import { AppTheme, type ZidaroTheme } from './theme/app_theme';
-import { ZidaroThemeProvider, useAppTheme } from './theme/theme_context';
+import { ZidaroThemeProvider } from './theme/theme_context';
 
 /** Length of the animated change between the light and the dark look. */
 export const themeChangeMs = 200;
@@ -105,16 +105,6 @@ function ThemeChangeVeil({ theme }: { theme: ZidaroTheme }) {
   );
 }
 
-/** The start-up page while the session service is not ready: the spinner, centred. */
-function StartupSpinner() {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.fill, styles.centre, { backgroundColor: theme.palette.background }]}>
-      <ZidaroSpinner size={36} />
-    </View>
-  );
-}
-
 /**
  * Spinner until the session service is ready, the login screen without a user or fleet API
  * client, else the home shell. Keeps the driver resolution in step with the session.
@@ -140,13 +130,12 @@ export function AuthGate() {
 
   let page: ReactNode;
   if (!auth.ready) page = <StartupSpinner />;
-  else if (auth.user === null || auth.apiClient === null) page = <LoginScreen />;
+  else if (auth.user === null || auth.apiClient === null) page = <LoginPage />;
   // A new user gets a new shell: Home tab, every stack at its first page, no badge.
-  else page = <HomeScreen key={auth.user.id} />;
+  else page = <ShellPage key={auth.user.id} />;
   return page;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center' },
 });

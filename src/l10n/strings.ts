@@ -1,16 +1,19 @@
 // Texts of the app's screens, sheets and notices in the six supported languages.
-import { baseTranslations, type SharedLang } from './base_translations';
-import { extraTranslations } from './extra_translations';
+import type { SharedLang } from './base_translations';
 import { ownEntry } from '../services/json';
 import { recoveryTexts } from './recovery_texts';
+import { sharedTables } from './shared_tables';
 import {
   docTypeTexts,
   percentSuffix,
   textTables,
   vehicleStatusTexts,
   vehicleTypeTexts,
+  type InlineTexts,
   type SixTexts,
 } from './strings_tables';
+
+export { loadTexts, textsLoaded } from './shared_tables';
 
 // The order is also the order of both language pickers.
 export const supportedLanguages = ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const;
@@ -53,6 +56,11 @@ export function languageName(table: LanguageNames, code: string): string {
   return (isSupportedLanguage(code) ? table[code] : undefined) ?? code;
 }
 
+// Tables such as the recovery texts carry all six languages themselves.
+function hasAllSix(texts: InlineTexts | SixTexts): texts is SixTexts {
+  return 'ja' in texts;
+}
+
 /**
  * The texts of one language. Any code is accepted; a code outside the six reads as English.
  * Cheap to build: it holds only the code, and every getter is a fixed-table read.
@@ -71,15 +79,19 @@ export class Strings {
     if (lang === 'zh') return zh;
     if (lang === 'en') return en;
     if (!isSharedLang(lang)) return en;
-    return (
-      ownEntry(baseTranslations, key)?.[lang] ??
-      ownEntry(extraTranslations, key)?.[lang] ??
-      en
-    );
+    for (const table of sharedTables()?.tables ?? []) {
+      const text = ownEntry(table, key)?.[lang];
+      if (text !== undefined) return text;
+    }
+    return en;
   }
 
-  private f(texts: SixTexts): string {
-    return isSupportedLanguage(this.lang) ? texts[this.lang] : texts.en;
+  private f(texts: InlineTexts | SixTexts): string {
+    const lang = this.lang;
+    if (lang === 'zh') return texts.zh;
+    if (!isSharedLang(lang)) return texts.en;
+    if (hasAllSix(texts)) return texts[lang];
+    return sharedTables()?.entries.get(texts)?.[lang] ?? texts.en;
   }
 
   /** Label of a vehicle type code; an unknown code is shown as it is. */

@@ -1,344 +1,184 @@
-// Six-language text tables, fixed at build time. Every entry has all six languages so
-// that no screen ever falls back to English in a supported language.
+// Text tables of the two inline languages, fixed at build time. Every entry has the other four
+// languages under the same key in strings_tables_shared.ts, so that no screen ever falls back to
+// English in a supported language.
+import type { SharedTexts } from './strings_tables_shared';
 
-export type SixTexts = {
+export type InlineTexts = {
   readonly en: string;
   readonly zh: string;
-  readonly es: string;
-  readonly pt: string;
-  readonly fr: string;
-  readonly ja: string;
 };
+
+export type SixTexts = InlineTexts & SharedTexts;
 
 export const textTables = {
   tabHome: {
     en: 'Home',
     zh: '首页',
-    es: 'Inicio',
-    pt: 'Início',
-    fr: 'Accueil',
-    ja: 'ホーム',
   },
   tabMore: {
     en: 'More',
     zh: '更多',
-    es: 'Más',
-    pt: 'Mais',
-    fr: 'Plus',
-    ja: 'その他',
   },
   tabNotifications: {
     en: 'Notifications',
     zh: '通知',
-    es: 'Notificaciones',
-    pt: 'Notificações',
-    fr: 'Notifications',
-    ja: '通知',
   },
   reportIssue: {
     en: 'Report issue',
     zh: '问题上报',
-    es: 'Reportar un problema',
-    pt: 'Relatar problema',
-    fr: 'Signaler un problème',
-    ja: '問題を報告',
   },
   loginSubtitle: {
     en: 'Sign in to Tarnwell Mobile',
     zh: '登录 Tarnwell 移动端',
-    es: 'Acceda a Tarnwell Móvil',
-    pt: 'Entrar no Tarnwell Mobile',
-    fr: 'Se connecter à Tarnwell Mobile',
-    ja: 'Tarnwell Mobileにサインイン',
   },
   welcomeBack: {
     en: 'Welcome back',
     zh: '欢迎回来',
-    es: 'Hola de nuevo',
-    pt: 'Olá de novo',
-    fr: 'Bon retour',
-    ja: 'おかえりなさい',
   },
   hello: {
     en: 'Hello',
     zh: '你好',
-    es: 'Hola',
-    pt: 'Olá',
-    fr: 'Bonjour',
-    ja: 'こんにちは',
   },
   myVehicle: {
     en: 'My vehicle',
     zh: '我的车辆',
-    es: 'Mi vehículo',
-    pt: 'Meu veículo',
-    fr: 'Mon véhicule',
-    ja: '担当車両',
   },
   noBind: {
     en: 'No vehicle bound yet — pick one below.',
     zh: '还没绑定车辆，在下方选一辆。',
-    es: 'Sin vehículo asignado.',
-    pt: 'Nenhum veículo vinculado.',
-    fr: 'Aucun véhicule lié.',
-    ja: '車両が紐付けられていません',
   },
   inspectedToday: {
     en: 'Inspected today',
     zh: '今日已点检',
-    es: 'Inspeccionado hoy',
-    pt: 'Inspecionado hoje',
-    fr: "Inspecté aujourd'hui",
-    ja: '本日点検済み',
   },
   notInspected: {
     en: 'Not inspected today',
     zh: '今日未点检',
-    es: 'Sin inspección hoy',
-    pt: 'Não inspecionado hoje',
-    fr: "Non inspecté aujourd'hui",
-    ja: '本日未点検',
   },
   maintDue: {
     en: 'maintenance due',
     zh: '保养到期',
-    es: 'mantenimiento',
-    pt: 'manutenção',
-    fr: 'maintenance',
-    ja: '整備期限',
   },
   docsExpiring: {
     en: 'docs expiring',
     zh: '证件将到期',
-    es: 'docs por vencer',
-    pt: 'docs vencendo',
-    fr: 'docs expirant',
-    ja: '書類期限切れ間近',
   },
   daysLeftSuffix: {
     en: 'days left',
     zh: '天到期',
-    es: 'días',
-    pt: 'dias',
-    fr: 'jours',
-    ja: '日後',
   },
   overdueWord: {
     en: 'overdue',
     zh: '已过期',
-    es: 'vencido',
-    pt: 'vencido',
-    fr: 'expiré',
-    ja: '期限切れ',
   },
   quickActions: {
     en: 'Quick actions',
     zh: '快捷入口',
-    es: 'Accesos rápidos',
-    pt: 'Ações rápidas',
-    fr: 'Actions rapides',
-    ja: 'クイック操作',
   },
   quickInspect: {
     en: 'Inspect',
     zh: '点检',
-    es: 'Inspeccionar',
-    pt: 'Inspecionar',
-    fr: 'Inspecter',
-    ja: '点検',
   },
   quickInspectSub: {
     en: 'Daily DVIR',
     zh: '每日点检 DVIR',
-    es: 'DVIR diario',
-    pt: 'DVIR diário',
-    fr: 'DVIR quotidien',
-    ja: '日常点検',
   },
   quickFuel: {
     en: 'Fuel up',
     zh: '加油',
-    es: 'Repostar',
-    pt: 'Abastecer',
-    fr: 'Faire le plein',
-    ja: '給油',
   },
   quickFuelSub: {
     en: 'Log refuel',
     zh: '记录加油',
-    es: 'Registrar repostaje',
-    pt: 'Registrar abastecimento',
-    fr: 'Noter un plein',
-    ja: '給油を記録',
   },
   quickReport: {
     en: 'Report issue',
     zh: '报修',
-    es: 'Reportar avería',
-    pt: 'Relatar defeito',
-    fr: 'Signaler une panne',
-    ja: '故障報告',
   },
   quickReportSub: {
     en: 'Fault / repair',
     zh: '故障上报',
-    es: 'Avería / reparación',
-    pt: 'Defeito / reparo',
-    fr: 'Panne / réparation',
-    ja: '故障・修理',
   },
   quickScan: {
     en: 'Scan vehicle',
     zh: '扫码看车况',
-    es: 'Escanear vehículo',
-    pt: 'Escanear veículo',
-    fr: 'Scanner un véhicule',
-    ja: '車両をスキャン',
   },
   quickScanSub: {
     en: 'QR status check',
     zh: '扫码查车况',
-    es: 'Estado por QR',
-    pt: 'Status via QR',
-    fr: 'État via QR',
-    ja: 'QRで状態確認',
   },
   claimTitle: {
     en: "I'm driving this one",
     zh: '我开这辆车',
-    es: 'Conduzco este vehículo',
-    pt: 'Eu dirijo este veículo',
-    fr: 'Je conduis ce véhicule',
-    ja: 'この車両を運転します',
   },
   claimHint: {
     en: 'Bind a vehicle to start inspections, fuel logs and reports.',
     zh: '绑定车辆后才能做点检、加油、报修。',
-    es: 'Asígnate un vehículo para hacer inspecciones, registrar repostajes y reportar averías.',
-    pt: 'Vincule um veículo para fazer inspeções, registrar abastecimentos e relatar defeitos.',
-    fr: 'Liez un véhicule pour faire les inspections, noter les pleins et signaler les pannes.',
-    ja: '点検・給油記録・故障報告を行うには、車両を紐付けてください。',
   },
   searchPlatePh: {
     en: 'Search plate number',
     zh: '搜索车牌号',
-    es: 'Buscar matrícula',
-    pt: 'Buscar placa',
-    fr: 'Rechercher une immatriculation',
-    ja: 'ナンバーで検索',
   },
   driveThis: {
     en: 'Drive this',
     zh: '我开这辆',
-    es: 'Conducir',
-    pt: 'Dirigir',
-    fr: 'Conduire',
-    ja: '運転する',
   },
   boundTag: {
     en: 'Bound',
     zh: '已绑定',
-    es: 'Asignado',
-    pt: 'Vinculado',
-    fr: 'Lié',
-    ja: '紐付け済み',
   },
   claimOk: {
     en: 'Vehicle bound',
     zh: '绑定成功',
-    es: 'Vehículo asignado',
-    pt: 'Veículo vinculado',
-    fr: 'Véhicule lié',
-    ja: '車両を紐付けました',
   },
   vehUnavailable: {
     en: 'This vehicle cannot be bound now — only active vehicles can be bound.',
     zh: '该车当前状态不能绑定，只能绑定在用车辆。',
-    es: 'Este vehículo no se puede asignar ahora: solo se pueden asignar vehículos activos.',
-    pt: 'Este veículo não pode ser vinculado agora — só veículos ativos podem ser vinculados.',
-    fr: "Ce véhicule ne peut pas être lié pour le moment\u00a0: seuls les véhicules actifs peuvent l'être.",
-    ja: 'この車両は現在紐付けできません。紐付けできるのは稼働中の車両のみです。',
   },
   noDriver: {
     en: 'This account is not linked to a driver profile. Contact dispatch.',
     zh: '当前账号未绑定司机档案，请联系调度。',
-    es: 'Sin perfil de conductor.',
-    pt: 'Sem perfil de motorista.',
-    fr: 'Aucun profil de chauffeur.',
-    ja: 'ドライバープロファイル未紐付け',
   },
   diagnosticsTitle: {
     en: 'Diagnostics',
     zh: '诊断详情',
-    es: 'Diagnóstico',
-    pt: 'Diagnóstico',
-    fr: 'Diagnostic',
-    ja: '診断情報',
   },
   diagnosticsCopy: {
     en: 'Copy diagnostics',
     zh: '复制诊断',
-    es: 'Copiar diagnóstico',
-    pt: 'Copiar diagnóstico',
-    fr: 'Copier le diagnostic',
-    ja: '診断情報をコピー',
   },
   diagnosticsCopied: {
     en: 'Copied',
     zh: '已复制',
-    es: 'Copiado',
-    pt: 'Copiado',
-    fr: 'Copié',
-    ja: 'コピー済み',
   },
   profileTitle: {
     en: 'My profile',
     zh: '我的资料',
-    es: 'Mi perfil',
-    pt: 'Meu perfil',
-    fr: 'Mon profil',
-    ja: 'プロフィール',
   },
   fleetModuleTitle: {
     en: 'Fleet',
     zh: '车队',
-    es: 'Flota',
-    pt: 'Frota',
-    fr: 'Flotte',
-    ja: 'フリート',
   },
   darkModeLabel: {
     en: 'Dark mode',
     zh: '深色模式',
-    es: 'Modo oscuro',
-    pt: 'Modo escuro',
-    fr: 'Mode sombre',
-    ja: 'ダークモード',
   },
-} as const satisfies Readonly<Record<string, SixTexts>>;
+} as const satisfies Readonly<Record<string, InlineTexts>>;
 
 // What follows a percentage: French sets it off with a narrow no-break space, Spanish with a
 // no-break space; the others write the sign straight after the number.
-export const percentSuffix: SixTexts = {
+export const percentSuffix: InlineTexts = {
   en: '%',
   zh: '%',
-  es: '\u00a0%',
-  pt: '%',
-  fr: '\u202f%',
-  ja: '%',
 };
 
 // Vehicle type codes as the fleet API sends them.
-export const vehicleTypeTexts: ReadonlyMap<string, SixTexts> = new Map<string, SixTexts>([
+export const vehicleTypeTexts: ReadonlyMap<string, InlineTexts> = new Map<string, InlineTexts>([
   [
     'box_truck',
     {
       en: 'Box truck',
       zh: '厢式车',
-      es: 'Camión',
-      pt: 'Baú',
-      fr: 'Camion',
-      ja: '箱車',
     },
   ],
   [
@@ -346,10 +186,6 @@ export const vehicleTypeTexts: ReadonlyMap<string, SixTexts> = new Map<string, S
     {
       en: 'Tractor',
       zh: '牵引车',
-      es: 'Tractora',
-      pt: 'Cavalo',
-      fr: 'Tracteur',
-      ja: 'トラクタ',
     },
   ],
   [
@@ -357,10 +193,6 @@ export const vehicleTypeTexts: ReadonlyMap<string, SixTexts> = new Map<string, S
     {
       en: 'Trailer',
       zh: '挂车',
-      es: 'Remolque',
-      pt: 'Carreta',
-      fr: 'Remorque',
-      ja: 'トレーラ',
     },
   ],
   [
@@ -368,10 +200,6 @@ export const vehicleTypeTexts: ReadonlyMap<string, SixTexts> = new Map<string, S
     {
       en: 'Yard truck',
       zh: '场内车',
-      es: 'Yard',
-      pt: 'Yard',
-      fr: 'Yard',
-      ja: 'ヤード車',
     },
   ],
   [
@@ -379,25 +207,17 @@ export const vehicleTypeTexts: ReadonlyMap<string, SixTexts> = new Map<string, S
     {
       en: 'Forklift',
       zh: '叉车',
-      es: 'Montacargas',
-      pt: 'Empilhadeira',
-      fr: 'Chariot',
-      ja: 'フォークリフト',
     },
   ],
 ]);
 
 // Vehicle status codes; any other status gets no label.
-export const vehicleStatusTexts: ReadonlyMap<string, SixTexts> = new Map<string, SixTexts>([
+export const vehicleStatusTexts: ReadonlyMap<string, InlineTexts> = new Map<string, InlineTexts>([
   [
     'active',
     {
       en: 'Active',
       zh: '在用',
-      es: 'Activo',
-      pt: 'Ativo',
-      fr: 'Actif',
-      ja: '稼働中',
     },
   ],
   [
@@ -405,10 +225,6 @@ export const vehicleStatusTexts: ReadonlyMap<string, SixTexts> = new Map<string,
     {
       en: 'In maintenance',
       zh: '维修中',
-      es: 'En taller',
-      pt: 'Em manutenção',
-      fr: 'En maintenance',
-      ja: '整備中',
     },
   ],
   [
@@ -416,10 +232,6 @@ export const vehicleStatusTexts: ReadonlyMap<string, SixTexts> = new Map<string,
     {
       en: 'Idle',
       zh: '闲置',
-      es: 'Inactivo',
-      pt: 'Ocioso',
-      fr: 'Inactif',
-      ja: '待機中',
     },
   ],
   [
@@ -427,25 +239,17 @@ export const vehicleStatusTexts: ReadonlyMap<string, SixTexts> = new Map<string,
     {
       en: 'Retired',
       zh: '报废',
-      es: 'Retirado',
-      pt: 'Baixado',
-      fr: 'Retiré',
-      ja: '廃車',
     },
   ],
 ]);
 
 // Vehicle document type codes.
-export const docTypeTexts: ReadonlyMap<string, SixTexts> = new Map<string, SixTexts>([
+export const docTypeTexts: ReadonlyMap<string, InlineTexts> = new Map<string, InlineTexts>([
   [
     'insurance',
     {
       en: 'Insurance',
       zh: '保险',
-      es: 'Seguro',
-      pt: 'Seguro',
-      fr: 'Assurance',
-      ja: '保険',
     },
   ],
   [
@@ -453,10 +257,6 @@ export const docTypeTexts: ReadonlyMap<string, SixTexts> = new Map<string, SixTe
     {
       en: 'Annual inspection',
       zh: '年检',
-      es: 'Inspección anual',
-      pt: 'Inspeção anual',
-      fr: 'Contrôle annuel',
-      ja: '年次点検',
     },
   ],
   [
@@ -464,10 +264,6 @@ export const docTypeTexts: ReadonlyMap<string, SixTexts> = new Map<string, SixTe
     {
       en: 'Registration',
       zh: '行驶证',
-      es: 'Matrícula',
-      pt: 'Registro',
-      fr: 'Immatriculation',
-      ja: '車検証',
     },
   ],
   [
@@ -475,10 +271,6 @@ export const docTypeTexts: ReadonlyMap<string, SixTexts> = new Map<string, SixTe
     {
       en: 'Operating permit',
       zh: '营运证',
-      es: 'Permiso',
-      pt: 'Autorização',
-      fr: 'Permis',
-      ja: '営業許可',
     },
   ],
 ]);

@@ -1,11 +1,11 @@
-import * as ExpoClipboard from 'expo-clipboard';
-
 import type { Clipboard } from './types';
 
 export { MemoryClipboard } from './memory_clipboard';
 
 const systemClipboard: Clipboard = {
   async setText(text: string) {
+    // Loaded with the first copy: nothing at start-up needs the clipboard.
+    const ExpoClipboard = await import('expo-clipboard');
     const ok = await ExpoClipboard.setStringAsync(text);
     if (ok === false) throw new Error('Clipboard refused the text');
   },

@@ -8,12 +8,8 @@ import { AppUpdateChannel } from '../services/app_update_channel';
 import type { AppUpdateService } from '../services/app_update_service';
 import type { UpdateManifest } from '../services/update_manifest';
 import { UpdateCheckStatus, type UpdateCheckResult } from '../services/update_types';
-import { presentAppUpdateSheet } from './app_update_sheet';
-import {
-  AppUpdateSheetController,
-  type InstallChannel,
-  type UpdateSheetService,
-} from './app_update_sheet_controller';
+import type { InstallChannel, UpdateSheetService } from './app_update_sheet_controller';
+import { withUpdateSheet, type UpdateSheetModule } from './app_update_sheet_loader';
 import { showZidaroError, showZidaroToast, type ZidaroContext } from './zidaro_widgets';
 
 /** The update service as the gate uses it: the check, then whatever the sheet drives. */
@@ -73,6 +69,23 @@ export class AppUpdateGate {
   ): Promise<void> {
     if (this.sheetOpen) return Promise.resolve();
     this.sheetOpen = true;
+    const open = (sheet: UpdateSheetModule) =>
+      this.present(sheet, context, forced, lang, manifest, strings, service);
+    return Promise.resolve(withUpdateSheet(open)).catch(() => {
+      // The sheet's code could not be loaded (web only): no sheet this time.
+      this.sheetOpen = false;
+    });
+  }
+
+  private present(
+    { AppUpdateSheetController, presentAppUpdateSheet }: UpdateSheetModule,
+    context: ZidaroContext,
+    forced: boolean,
+    lang: string,
+    manifest: UpdateManifest,
+    strings: Strings,
+    service: UpdateSheetService,
+  ): Promise<void> {
     let closeSheet: () => void = () => {};
     const controller = new AppUpdateSheetController({
       manifest,

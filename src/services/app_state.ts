@@ -1,7 +1,14 @@
 import { systemClock } from '../platform/clock';
 import { defaultPreferences } from '../platform/preferences';
 import type { Clock, PreferencesStore } from '../platform/types';
-import { isSupportedLanguage, Strings, supportedLanguages, type LangCode } from '../l10n/strings';
+import {
+  isSupportedLanguage,
+  loadTexts,
+  Strings,
+  supportedLanguages,
+  textsLoaded,
+  type LangCode,
+} from '../l10n/strings';
 import { ApiClient, ApiException, formatLocalIsoTime } from './api_client';
 import { ChangeNotifier } from './change_notifier';
 import { isJsonObject, type JsonObject } from './json';
@@ -59,6 +66,7 @@ export class AppState extends ChangeNotifier {
   private readonly clock: Clock;
 
   private _lang: LangCode = defaultLang;
+  private langRequest = 0;
   private _themeMode: ThemeMode = 'system';
   private _driverResolution: DriverResolution = DriverResolution.unknown;
   private _myVehicle: JsonObject | null = null;
@@ -101,12 +109,20 @@ export class AppState extends ChangeNotifier {
     const mode = await this.preferences.getString(themeModeKey);
     this._themeMode = mode !== null && isThemeMode(mode) ? mode : 'system';
     const lang = await this.preferences.getString(langKey);
-    if (lang !== null && isSupportedLanguage(lang)) this._lang = lang;
+    if (lang !== null && isSupportedLanguage(lang)) {
+      // Where its texts cannot arrive, the shared ones read in English.
+      if (!textsLoaded(lang)) await loadTexts(lang);
+      this._lang = lang;
+    }
     this.notifyListeners();
   }
 
   async setLang(code: string): Promise<void> {
     if (!isSupportedLanguage(code)) return;
+    const request = ++this.langRequest;
+    // The texts arrive before the switch, so nothing is ever drawn half in another language;
+    // a later choice made meanwhile wins.
+    if (!textsLoaded(code) && (!(await loadTexts(code)) || request !== this.langRequest)) return;
     this._lang = code;
     await this.writeThenNotify(langKey, code);
   }

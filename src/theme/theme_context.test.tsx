@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppTheme } from './app_theme';
-import { navigationTheme, useAppTheme, ZidaroThemeProvider } from './theme_context';
+import { navigationTheme } from './navigation_theme';
+import { useAppTheme, ZidaroThemeProvider } from './theme_context';
 
 function Primary() {
   return <Text>{useAppTheme().colors.primary}</Text>;

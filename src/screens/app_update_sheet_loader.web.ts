@@ -1,0 +1,12 @@
+// The update sheet is needed only when an update is offered: the web build fetches its code then,
+// not with the start-up check.
+import type { withUpdateSheet as WithUpdateSheet } from './app_update_sheet_loader';
+
+export const withUpdateSheet: typeof WithUpdateSheet = (open) =>
+  Promise.all([import('./app_update_sheet'), import('./app_update_sheet_controller')]).then(
+    ([sheet, controller]) =>
+      open({
+        AppUpdateSheetController: controller.AppUpdateSheetController,
+        presentAppUpdateSheet: sheet.presentAppUpdateSheet,
+      }),
+  );
