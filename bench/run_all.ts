@@ -40,7 +40,7 @@ for (const name of benches) {
     summary.push(`${name}: FAILED to run`);
   }
   for (const line of lines)
-    if (/\(goal|\(no goal/.test(line)) summary.push(`${name}: ${line.trim()}`);
+    if (/goal/.test(line)) summary.push(`${name}: ${line.trim()}`);
 }
 console.log('\n### summary');
 for (const line of summary) console.log(`  ${line}`);
