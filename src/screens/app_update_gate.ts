@@ -31,6 +31,15 @@ async function loadUpdateService(): Promise<UpdateGateService> {
   return new AppUpdateService();
 }
 
+/** What one sheet shows and who drives it. */
+interface SheetOffer {
+  forced: boolean;
+  lang: string;
+  manifest: UpdateManifest;
+  strings: Strings;
+  service: UpdateSheetService;
+}
+
 /** One per app: built in the start-up sequence and offered to the screens. */
 export class AppUpdateGate {
   private readonly createService: () => UpdateGateService | Promise<UpdateGateService>;
@@ -69,8 +78,8 @@ export class AppUpdateGate {
   ): Promise<void> {
     if (this.sheetOpen) return Promise.resolve();
     this.sheetOpen = true;
-    const open = (sheet: UpdateSheetModule) =>
-      this.present(sheet, context, forced, lang, manifest, strings, service);
+    const offer: SheetOffer = { forced, lang, manifest, strings, service };
+    const open = (sheet: UpdateSheetModule) => this.present(sheet, context, offer);
     return Promise.resolve(withUpdateSheet(open)).catch(() => {
       // The sheet's code could not be loaded (web only): no sheet this time.
       this.sheetOpen = false;
@@ -80,19 +89,11 @@ export class AppUpdateGate {
   private present(
     { AppUpdateSheetController, presentAppUpdateSheet }: UpdateSheetModule,
     context: ZidaroContext,
-    forced: boolean,
-    lang: string,
-    manifest: UpdateManifest,
-    strings: Strings,
-    service: UpdateSheetService,
+    offer: SheetOffer,
   ): Promise<void> {
     let closeSheet: () => void = () => {};
     const controller = new AppUpdateSheetController({
-      manifest,
-      forced,
-      service,
-      strings,
-      lang,
+      ...offer,
       channel: this.channel,
       fileSystem: this.fileSystem(),
       exitApp: this.exitApp,
