@@ -8,7 +8,8 @@ import { FleetApp, themeFor } from './root_app';
 import { AppUpdateGate, type AppUpdateGateOptions } from './screens/app_update_gate';
 import { ZidaroPrimaryButton, ZidaroSpinner } from './screens/zidaro_widgets';
 import { AppState, defaultLang, isThemeMode, type AppStateOptions } from './services/app_state';
-import { AuthService, type AuthServiceOptions } from './services/auth_service';
+import { AuthService, AuthTransport, type AuthServiceOptions } from './services/auth_service';
+import { DriverSessionSync } from './services/session/driver_session_sync';
 import { useAppTheme, ZidaroThemeProvider } from './theme/theme_context';
 
 // Before the first frame: the device keeps its launch screen until start-up has ended.
@@ -36,7 +37,11 @@ export interface StartAppOptions {
  * update gate only checks once the signed-in shell is drawn.
  */
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
-  const auth = new AuthService(options.auth);
+  const authOptions = options.auth ?? noAuthOptions;
+  const auth = new AuthService({
+    ...authOptions,
+    transport: authOptions.transport ?? pageTransport(authOptions),
+  });
   const appState = new AppState(options.appState);
   try {
     await auth.init();
@@ -46,11 +51,23 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
     await auth.dispose().catch(() => {});
     throw e;
   }
-  // A restored session need not wait for the first screen to look up its driver: the gate's own
-  // non-forced call then finds the look-up running or done.
-  const client = auth.apiClient;
-  if (auth.user !== null && client !== null) void appState.resolveDriver(client);
+  // A restored session need not wait for the first screen to look up its driver.
+  DriverSessionSync.for(auth, appState).attach();
   return { auth, appState, updateGate: new AppUpdateGate(options.updateGate) };
+}
+
+// One auth client per page: the auth client warns when a second one is built in the same page,
+// so a start-up that is tried again (Retry) reuses the clients of the first try.
+const noAuthOptions: AuthServiceOptions = {};
+const pageTransports = new WeakMap<AuthServiceOptions, AuthTransport>();
+
+function pageTransport(options: AuthServiceOptions): AuthTransport {
+  let transport = pageTransports.get(options);
+  if (transport === undefined) {
+    transport = AuthService.transportFor(options);
+    pageTransports.set(options, transport);
+  }
+  return transport;
 }
 
 type Phase = { kind: 'starting' } | { kind: 'started'; app: StartedApp } | { kind: 'failed' };

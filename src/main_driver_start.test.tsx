@@ -67,7 +67,11 @@ test('a restored session looks up its driver before the first screen; the gate a
   const secureStore = new MemorySecureStore();
   const first = await launch(preferences, secureStore);
   await first.auth.signIn(testEmail, testPassword, true);
-  expect(myVehicleRequests).toBe(0);
+  // The first run follows its own sign-in; it ends before the next launch.
+  await waitFor(() => expect(myVehicleRequests).toBe(1));
+  await first.auth.dispose();
+  releaseMyVehicle();
+  myVehicleRequests = 0;
 
   const { auth, appState } = await launch(preferences, secureStore);
   expect(auth.user).not.toBeNull();

@@ -10,6 +10,7 @@ import { RenderErrorBoundary } from './screens/render_error_boundary';
 import { StartupSpinner } from './screens/startup_spinner';
 import { OverlayHost } from './screens/zidaro_widgets';
 import type { ThemeMode } from './services/app_state';
+import { DriverSessionSync } from './services/session/driver_session_sync';
 import { AppTheme, type ZidaroTheme } from './theme/app_theme';
 import { ZidaroThemeProvider } from './theme/theme_context';
 
@@ -107,26 +108,14 @@ function ThemeChangeVeil({ theme }: { theme: ZidaroTheme }) {
 
 /**
  * Spinner until the session service is ready, the login screen without a user or fleet API
- * client, else the home shell. Keeps the driver resolution in step with the session.
+ * client, else the home shell. Attaches the driver resolution to the session while shown.
  */
 export function AuthGate() {
   const auth = useAuth();
   const appState = useAppStateUnsubscribed();
 
-  useEffect(() => {
-    const maybeResolveDriver = () => {
-      const client = auth.apiClient;
-      if (auth.user !== null && client !== null) void appState.resolveDriver(client);
-    };
-    const onAuthChanged = () => {
-      const client = auth.apiClient;
-      if (auth.user !== null && client !== null) void appState.resolveDriver(client);
-      else appState.resetDriver();
-    };
-    // First shown: resolve for a session that is already there, then follow every notification.
-    maybeResolveDriver();
-    return auth.addListener(onAuthChanged);
-  }, [auth, appState]);
+  // The driver resolution follows the session while the gate is shown.
+  useEffect(() => DriverSessionSync.for(auth, appState).attach(), [auth, appState]);
 
   let page: ReactNode;
   if (!auth.ready) page = <StartupSpinner />;

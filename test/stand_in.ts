@@ -7,6 +7,7 @@ import { startStandIn, type FaultsInput, type StandIn } from '../dev/server.ts';
 export interface SeedSignIn {
   email: string;
   password: string;
+  userId: string;
 }
 
 export type SeedName = keyof typeof SEED_ACCOUNTS;

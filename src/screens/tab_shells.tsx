@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuthService } from '../app_context';
 import { DriverResolution } from '../services/app_state';
+import { DriverSessionSync } from '../services/session/driver_session_sync';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import { useClipboard } from './clipboard_context';
@@ -106,11 +107,7 @@ function DriverResolveFailedScreen() {
   const code = appState.lastErrorCode;
   const diagnostic = appState.lastDiagnostic;
 
-  const retry = () => {
-    const client = auth.apiClient;
-    if (client === null) return;
-    void appState.resolveDriver(client, { force: true });
-  };
+  const retry = () => DriverSessionSync.for(auth, appState).retry();
   const signOut = () => {
     // Sign-out reports its own failures through the session; nothing to wait for here.
     auth.signOut().catch(() => {});

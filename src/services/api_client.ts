@@ -15,6 +15,11 @@ export interface ApiClientOptions {
    * the first id it answers is kept for every later request.
    */
   findOrganization?: () => Promise<string | null>;
+  /**
+   * Asked once when the fleet API refuses the organization (403 ORGANIZATION_FORBIDDEN); what it
+   * finds is used from then on, and the refused request is sent once more with it.
+   */
+  recheckOrganization?: (refused: string) => Promise<OrganizationRecheck>;
   /** Refreshes the session after a 401; answers whether the request is worth repeating. */
   onUnauthorized?: () => Promise<boolean>;
   baseUrl?: string;
@@ -23,6 +28,18 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   debugLog?: DebugLog;
 }
+
+/**
+ * What a re-check of a refused organization found: another membership, none (the look-up that a
+ * later request makes comes with it), or nothing new (the refusal stands).
+ */
+export type OrganizationRecheck =
+  | { kind: 'switch'; id: string }
+  | { kind: 'none'; findLater: () => Promise<string | null> }
+  | { kind: 'keep' };
+
+// The fleet API's answer when the user is not an active member of the organization sent.
+const organizationForbidden = 'ORGANIZATION_FORBIDDEN';
 
 export interface ApiExceptionInit {
   message: string;
@@ -116,6 +133,7 @@ export class ApiClient {
   private orgLookup: Promise<string | null> | null = null;
   private readonly tokenSource: () => string;
   private readonly onUnauthorized: (() => Promise<boolean>) | null;
+  private readonly recheckOrganization: ((refused: string) => Promise<OrganizationRecheck>) | null;
   private readonly baseUrl: string;
   private readonly fetchFn: FetchFn;
   private readonly timeoutMs: number;
@@ -128,6 +146,7 @@ export class ApiClient {
     this.orgId = options.organizationId || null;
     this.findOrganization = options.findOrganization ?? null;
     this.onUnauthorized = options.onUnauthorized ?? null;
+    this.recheckOrganization = options.recheckOrganization ?? null;
     this.baseUrl = options.baseUrl ?? fleetApiBase;
     this.fetchFn = options.fetch ?? defaultFetch;
     this.timeoutMs = options.timeoutMs ?? TimeLimits.fleetRequestMs;
@@ -218,6 +237,10 @@ export class ApiClient {
         }
         if (refreshed) response = await this.sendOnce(method, uri, send, limit.signal);
       }
+      if (response.status === 403 && errCode(parseBody(response)) === organizationForbidden) {
+        const repeat = await this.afterOrganizationRefused(limit.signal);
+        if (repeat) response = await this.sendOnce(method, uri, send, limit.signal);
+      }
       return decode(response, method, uri);
     } catch (e) {
       // The time limit passed while the request waited for a refresh or the organization.
@@ -238,6 +261,7 @@ export class ApiClient {
   private async ensureOrganization(limit: AbortSignal): Promise<void> {
     const find = this.findOrganization;
     if (this.orgId !== null || find === null) return;
+
     this.orgLookup ??= find()
       .catch(() => null)
       .finally(() => {
@@ -247,6 +271,39 @@ export class ApiClient {
     if (id !== null && this.orgId === null) {
       this.orgId = id;
       this.findOrganization = null;
+    }
+  }
+
+  // Answers whether the organization changed, so that the refused request is worth repeating.
+  private async afterOrganizationRefused(limit: AbortSignal): Promise<boolean> {
+    const refused = this.orgId;
+    const recheck = this.recheckOrganization;
+    if (refused === null || recheck === null) return false;
+    let found: OrganizationRecheck;
+    try {
+      found = await waitFor(recheck(refused), null, limit);
+    } catch (e) {
+      if (e instanceof WaitAbortedError) throw e;
+      return false;
+    }
+    // Another request's re-check may have moved on already.
+    if (this.orgId !== refused) return this.orgId !== null;
+    switch (found.kind) {
+      case 'switch':
+        this.orgId = found.id;
+        return true;
+      case 'none':
+        this.orgId = null;
+        this.findOrganization = found.findLater;
+        // Sent again without one, it fails the way a missing membership does; a later request
+        // (the Retry) looks the membership up.
+        return true;
+      case 'keep':
+        return false;
+      default: {
+        const unreachable: never = found;
+        return unreachable;
+      }
     }
   }
 

@@ -240,30 +240,41 @@ describe('with the stand-in', () => {
     expect(members.count()).toBe(1);
   });
 
-  test('a stored organization of another user is replaced by the first active membership', async () => {
-    const s = stores({ org_id: '0a000000-0000-4000-8000-000000000004' });
-    const members = countingFetch('/rest/v1/platform_organization_members');
-    const { auth } = await started(s, { fetch: members.fetch });
-    const { email, password } = account('twoOrganizations');
-    await auth.signIn(email, password, true);
-    expect(auth.apiClient?.organizationId).toBe('0a000000-0000-4000-8000-000000000002');
-    expect(s.preferences.values.get('org_id')).toBe('0a000000-0000-4000-8000-000000000002');
-    expect(members.count()).toBe(2);
-  });
+  test.each([
+    ['another user', 'boundDriver'],
+    ['no user (an older version)', null],
+  ])(
+    'a stored organization of %s is not used for a sign-in: the first active membership is',
+    async (_name, owner) => {
+      const s = stores({
+        org_id: '0a000000-0000-4000-8000-000000000001',
+        ...(owner === null ? {} : { org_id_user: account(owner).userId }),
+      });
+      const members = countingFetch('/rest/v1/platform_organization_members');
+      const { auth } = await started(s, { fetch: members.fetch });
+      const { email, password, userId } = account('twoOrganizations');
+      await auth.signIn(email, password, true);
+      expect(auth.apiClient?.organizationId).toBe('0a000000-0000-4000-8000-000000000002');
+      expect(s.preferences.values.get('org_id')).toBe('0a000000-0000-4000-8000-000000000002');
+      expect(s.preferences.values.get('org_id_user')).toBe(userId);
+      // Never even checked: it is not this user's.
+      expect(members.count()).toBe(1);
+    },
+  );
 
-  test('a stored organization that still holds is kept', async () => {
+  test("a stored organization of another of this user's memberships is checked and kept", async () => {
     const north = '0a000000-0000-4000-8000-000000000001';
-    const s = stores({ org_id: north });
+    const { email, password, userId } = account('twoOrganizations');
+    const s = stores({ org_id: north, org_id_user: userId });
     const { auth } = await started(s);
-    const { email, password } = account('twoOrganizations');
     await auth.signIn(email, password, true);
     expect(auth.apiClient?.organizationId).toBe(north);
   });
 
   test('no active membership: no organization header, the stored id is left as it was', async () => {
-    const s = stores({ org_id: 'stale-org' });
+    const { email, password, userId } = account('noOrganization');
+    const s = stores({ org_id: 'stale-org', org_id_user: userId });
     const { auth } = await started(s);
-    const { email, password } = account('noOrganization');
     await auth.signIn(email, password, true);
     expect(auth.apiClient).not.toBeNull();
     expect(auth.apiClient?.organizationId).toBeNull();
@@ -822,7 +833,7 @@ describe('with a scripted backend', () => {
   });
 
   test('the data API queries are sent as the tables say', async () => {
-    const { auth } = scripted({}, 'q@x.test', { org_id: 'org-9' });
+    const { auth } = scripted({}, 'q@x.test', { org_id: 'org-9', org_id_user: 'u-1' });
     await auth.init();
     await auth.signIn('q@x.test', 'pw', true);
     await auth.resolveDisplayName();

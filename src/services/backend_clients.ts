@@ -32,7 +32,10 @@ export interface BackendClientOptions {
   accessToken: () => string | null;
 }
 
-/** The auth client (PKCE, encrypted storage, auto refresh) and the data client of the backend. */
+/**
+ * The auth client (PKCE) and the data client of the backend. The auth client refreshes nothing
+ * by itself: the session service decides when a session is refreshed.
+ */
 export function createBackendClients(options: BackendClientOptions): BackendClients {
   // The PKCE flow's verifier and S256 challenge need Web Crypto, which the device lacks.
   provideWebCrypto();
@@ -43,7 +46,7 @@ export function createBackendClients(options: BackendClientOptions): BackendClie
     storage: options.storage,
     storageKey: options.storageKey,
     flowType: 'pkce',
-    autoRefreshToken: true,
+    autoRefreshToken: false,
     persistSession: true,
     detectSessionInUrl: false,
     fetch: options.fetch,
