@@ -3,6 +3,7 @@ import { decodeJwt } from 'jose';
 
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { SEED_ACCOUNTS } from './seed.ts';
+import { REFRESH_REUSE_WINDOW_MS } from './store.ts';
 import { DEFAULT_PUBLISHABLE_KEY, startStandIn, type StandIn } from './server.ts';
 import { backendClient, call, pick, refreshGrant, signIn } from '../test/stand_in_calls.ts';
 
@@ -61,7 +62,13 @@ test('the backend client signs in, refreshes with a rotated token and reads the 
   expect(refreshed.data.session?.refresh_token).not.toBe(session?.refresh_token);
   expect(refreshed.data.session?.user.id).toBe(driver.userId);
 
-  // The used refresh token is refused in the auth API's own error form.
+  // Used again within the reuse window (an answer lost on the way), it answers the same next token.
+  const again = await refreshGrant(standIn.url, session?.refresh_token ?? '');
+  expect(again.status).toBe(200);
+  expect(pick(again.json, 'refresh_token')).toBe(refreshed.data.session?.refresh_token);
+
+  // Past the window the used refresh token is refused in the auth API's own error form.
+  standIn.advanceClock(REFRESH_REUSE_WINDOW_MS + 1_000);
   const reused = await refreshGrant(standIn.url, session?.refresh_token ?? '');
   expect(reused.status).toBe(400);
   expect(reused.headers.get('x-supabase-api-version')).toBe('2024-01-01');

@@ -123,7 +123,7 @@ async function refreshGrant(ctx: StandInContext, request: ApiRequest): Promise<R
   if (typeof token !== 'string' || token === '') {
     return authError(400, 'validation_failed', 'refresh_token is required');
   }
-  const outcome = ctx.store.rotateRefreshToken(token);
+  const outcome = ctx.store.rotateRefreshToken(token, ctx.now());
   if (!outcome.ok) {
     return outcome.reason === 'used'
       ? authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
@@ -152,6 +152,13 @@ async function caller(ctx: StandInContext, request: ApiRequest): Promise<Caller>
     return { ok: false, reply: authError(403, 'bad_jwt', message) };
   }
   const session = ctx.store.sessionById(verified.claims.sessionId);
+  if (!session && ctx.store.sessionWasEnded(verified.claims.sessionId)) {
+    // Ended from outside (signed out elsewhere, password reset, revoked).
+    return {
+      ok: false,
+      reply: authError(401, 'session_not_found', 'Session from session_id claim in JWT does not exist'),
+    };
+  }
   if (!session || session.userId !== verified.claims.userId) {
     return {
       ok: false,

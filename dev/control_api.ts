@@ -15,6 +15,10 @@ export interface ControlTarget {
   reset(): void;
   advanceClock(ms: number): void;
   state(): JsonObject;
+  /** Ends the sessions of the user with this e-mail, or of everyone (null); null: no such user. */
+  endSessions(email: string | null): number | null;
+  /** Removes (active false) or restores membership rows; null: no such user. */
+  setMembership(email: string, organizationId: string | null, active: boolean): number | null;
 }
 
 function controlError(status: number, error: string, message: string): Reply {
@@ -60,6 +64,16 @@ export async function handleControl(target: ControlTarget, request: ApiRequest):
     target.reset();
     return jsonReply(200, target.state());
   }
+  if (route === '/sessions/end' || route === '/membership') {
+    if (method !== 'POST') return controlError(405, 'method_not_allowed', 'Use POST');
+    const parsed = await request.readJson();
+    if (parsed.kind !== 'object') {
+      return controlError(400, 'invalid_json', 'The body must be a JSON object');
+    }
+    return route === '/sessions/end'
+      ? endSessions(target, parsed.value)
+      : setMembership(target, parsed.value);
+  }
   if (route === '/faults' || route === '/clock') {
     if (method !== 'POST') return controlError(405, 'method_not_allowed', 'Use POST');
     const parsed = await request.readJson();
@@ -84,4 +98,28 @@ export async function handleControl(target: ControlTarget, request: ApiRequest):
     return jsonReply(200, target.state());
   }
   return controlError(404, 'not_found', 'Unknown control route');
+}
+
+function endSessions(target: ControlTarget, body: JsonObject): Reply {
+  const email = body['email'];
+  if (email !== undefined && typeof email !== 'string') {
+    return controlError(400, 'invalid_email', 'email must be a string (or left out for everyone)');
+  }
+  const ended = target.endSessions(email ?? null);
+  if (ended === null) return controlError(404, 'unknown_user', 'No user has this e-mail');
+  return jsonReply(200, { ended });
+}
+
+function setMembership(target: ControlTarget, body: JsonObject): Reply {
+  const { email, organizationId, active } = body;
+  if (typeof email !== 'string') return controlError(400, 'invalid_email', 'email must be a string');
+  if (organizationId !== undefined && typeof organizationId !== 'string') {
+    return controlError(400, 'invalid_organization', 'organizationId must be a string');
+  }
+  if (typeof active !== 'boolean') {
+    return controlError(400, 'invalid_active', 'active must be true or false');
+  }
+  const changed = target.setMembership(email, organizationId ?? null, active);
+  if (changed === null) return controlError(404, 'unknown_user', 'No user has this e-mail');
+  return jsonReply(200, { changed });
 }

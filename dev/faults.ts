@@ -25,6 +25,8 @@ export interface RouteFault {
   contentType?: string;
   /** Extra wait before this route answers. */
   delayMs?: number;
+  /** The request is carried out, then the connection is cut instead of answering (a lost answer). */
+  drop?: boolean;
 }
 
 export const PACKAGE_FAULT_MODES = ['stall', 'truncate', 'drop', 'oversize'] as const;
@@ -130,7 +132,7 @@ function knownKeys(value: Record<string, unknown>, allowed: readonly string[], n
 function parseRoute(value: unknown, index: number): RouteFault {
   const name = `routes[${index}]`;
   if (!isJsonObject(value)) fail(`${name} must be an object`);
-  knownKeys(value, ['method', 'path', 'status', 'body', 'contentType', 'delayMs'], name);
+  knownKeys(value, ['method', 'path', 'status', 'body', 'contentType', 'delayMs', 'drop'], name);
   const path = text(value['path'], `${name}.path`);
   if (!path.startsWith('/')) fail(`${name}.path must begin with "/"`);
   const route: RouteFault = { path };
@@ -144,6 +146,7 @@ function parseRoute(value: unknown, index: number): RouteFault {
   }
   if (value['delayMs'] !== undefined)
     route.delayMs = intIn(value['delayMs'], `${name}.delayMs`, 0, MAX_DELAY_MS);
+  if (value['drop'] !== undefined) route.drop = flag(value['drop'], `${name}.drop`);
   return route;
 }
 
@@ -284,6 +287,7 @@ export function faultsJson(faults: Faults): JsonObject {
         ['body', r.body],
         ['contentType', r.contentType],
         ['delayMs', r.delayMs],
+        ['drop', r.drop],
       ]),
     ),
     missingFleetEndpoints: [...faults.missingFleetEndpoints],

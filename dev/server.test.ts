@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { SEED_ACCOUNTS, SEED_IDS } from './seed.ts';
 import { DEFAULT_PUBLISHABLE_KEY, startStandIn, type FaultsInput, type StandIn } from './server.ts';
-import { call, fleet, pick, signIn } from '../test/stand_in_calls.ts';
+import { call, fleet, pick, refreshGrant, signIn } from '../test/stand_in_calls.ts';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -382,4 +382,103 @@ test('the command starts the stand-in, prints the address and the demo sign-ins,
     child.kill('SIGTERM');
   }
   await expect(exited).resolves.toBe(0);
+});
+
+describe('sessions and memberships changed at run time', () => {
+  const driver = SEED_ACCOUNTS.boundDriver;
+  const getUser = (token: string) =>
+    call(`${standIn.url}/auth/v1/user`, {
+      headers: { apikey: DEFAULT_PUBLISHABLE_KEY, Authorization: `Bearer ${token}` },
+    });
+
+  test.each([
+    ['of one user', JSON.stringify({ email: driver.email }), 2, [401, 200]],
+    ['of every user', '{}', 3, [401, 401]],
+  ])(
+    'ending the sessions %s refuses their refresh and access tokens',
+    async (_name, body, ended, [driverStatus, otherStatus]) => {
+      const first = await signIn(standIn.url, driver);
+      await signIn(standIn.url, driver);
+      const other = await signIn(standIn.url, SEED_ACCOUNTS.unassignedDriver);
+      const answer = await control('/sessions/end', body);
+      expect([answer.status, answer.json]).toEqual([200, { ended }]);
+
+      const refused = await refreshGrant(standIn.url, first.refreshToken);
+      expect([refused.status, refused.json]).toEqual([
+        400,
+        {
+          code: 'refresh_token_not_found',
+          message: 'Invalid Refresh Token: Refresh Token Not Found',
+        },
+      ]);
+      expect((await getUser(first.accessToken)).status).toBe(driverStatus);
+      expect((await getUser(other.accessToken)).status).toBe(otherStatus);
+      const vehicle = await fleet(standIn.url, '/fleet/driver/my-vehicle', {
+        token: first.accessToken,
+        org: SEED_IDS.orgNorth,
+      });
+      expect(vehicle.status).toBe(401);
+    },
+  );
+
+  test('a membership taken out and put back', async () => {
+    const tokens = await signIn(standIn.url, driver);
+    const myVehicle = () =>
+      fleet(standIn.url, '/fleet/driver/my-vehicle', {
+        token: tokens.accessToken,
+        org: SEED_IDS.orgNorth,
+      });
+    const rows = async () =>
+      (
+        await call(
+          `${standIn.url}/rest/v1/platform_organization_members?select=organization_id&user_id=eq.${driver.userId}`,
+          {
+            headers: {
+              apikey: DEFAULT_PUBLISHABLE_KEY,
+              Authorization: `Bearer ${tokens.accessToken}`,
+            },
+          },
+        )
+      ).json;
+    const off = await control(
+      '/membership',
+      JSON.stringify({ email: driver.email, organizationId: SEED_IDS.orgNorth, active: false }),
+    );
+    expect([off.status, off.json]).toEqual([200, { changed: 1 }]);
+    expect(await rows()).toEqual([]);
+    const refused = await myVehicle();
+    expect([refused.status, pick(refused.json, 'error', 'code')]).toEqual([
+      403,
+      'ORGANIZATION_FORBIDDEN',
+    ]);
+
+    const on = await control('/membership', JSON.stringify({ email: driver.email, active: true }));
+    expect([on.status, on.json]).toEqual([200, { changed: 1 }]);
+    expect(await rows()).toEqual([{ organization_id: SEED_IDS.orgNorth }]);
+    expect((await myVehicle()).status).toBe(200);
+  });
+
+  test.each([
+    ['/sessions/end', { email: 'nobody@tarnwell.test' }, 404],
+    ['/sessions/end', { email: 7 }, 400],
+    ['/membership', { email: SEED_ACCOUNTS.boundDriver.email }, 400],
+    ['/membership', { email: 'nobody@tarnwell.test', active: false }, 404],
+  ])('%s with %j answers %i', async (route, body, status) => {
+    expect((await control(route, JSON.stringify(body))).status).toBe(status);
+  });
+
+  test('a dropped answer is carried out: the refresh token turned, and is reused within the window', async () => {
+    const tokens = await signIn(standIn.url, driver);
+    standIn.setFaults({ routes: [{ method: 'POST', path: '/auth/v1/token', drop: true }] });
+    await expect(refreshGrant(standIn.url, tokens.refreshToken)).rejects.toThrow();
+    standIn.setFaults({ routes: [] });
+    const again = await refreshGrant(standIn.url, tokens.refreshToken);
+    expect(again.status).toBe(200);
+    const next = pick(again.json, 'refresh_token');
+    expect(typeof next === 'string' && next !== tokens.refreshToken).toBe(true);
+    // The same answer once more, still within the window.
+    expect(pick((await refreshGrant(standIn.url, tokens.refreshToken)).json, 'refresh_token')).toBe(
+      next,
+    );
+  });
 });

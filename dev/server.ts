@@ -89,6 +89,10 @@ export interface StandIn {
   updateSettings(): UpdateSettings;
   /** The plain-http address at which the current package is served. */
   packageUrl(): string;
+  /** Ends the sessions of the user with this e-mail (of everyone without one); null: no such user. */
+  endSessions(email?: string): number | null;
+  /** Removes (active false) or restores the user's membership rows (of one organization, if given). */
+  setMembership(email: string, active: boolean, organizationId?: string): number | null;
 }
 
 function apiErrorFor(path: string, status: number, code: string, message: string): Reply {
@@ -160,10 +164,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     clockOffset += ms;
   };
 
+  const userIdOf = (email: string): string | null => store.userByEmail(email)?.id ?? null;
   const controlTarget: ControlTarget = {
     setFaults,
     reset,
     advanceClock,
+    endSessions: (email) => {
+      if (email === null) return store.endUserSessions(null);
+      const userId = userIdOf(email);
+      return userId === null ? null : store.endUserSessions(userId);
+    },
+    setMembership: (email, organizationId, active) => {
+      const userId = userIdOf(email);
+      return userId === null ? null : store.setMembership(userId, organizationId, active);
+    },
     state: (): JsonObject => ({
       url,
       now: new Date(now()).toISOString(),
@@ -275,9 +289,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const server = createServer((req, res) => {
     const started = Date.now();
     const method = (req.method ?? 'GET').toUpperCase();
+    const dropAnswer =
+      routeFaultFor(faults, method, (req.url ?? '/').split('?')[0] ?? '/')?.drop === true;
     dispatch(req, res)
       .then((reply) => {
-        if (reply) writeReply(res, reply, method === 'HEAD');
+        // Carried out, but the answer is lost on the way.
+        if (reply && dropAnswer) res.destroy();
+        else if (reply) writeReply(res, reply, method === 'HEAD');
       })
       .catch((error: unknown) => {
         process.stderr.write(`[stand-in] failed to answer: ${String(error)}\n`);
@@ -333,5 +351,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     advanceClock,
     updateSettings: () => ctx.update(),
     packageUrl: () => url + packagePath(ctx.update().versionCode),
+    endSessions: (email) => controlTarget.endSessions(email ?? null),
+    setMembership: (email, active, organizationId) =>
+      controlTarget.setMembership(email, organizationId ?? null, active),
   };
 }

@@ -33,12 +33,19 @@ export interface SessionRecord {
 
 interface RefreshTokenRecord {
   sessionId: string;
-  used: boolean;
+  /** Set once the token was traded: when, and for which token. */
+  usedAt: number | null;
+  successor: string | null;
 }
+
+/** A refresh token used again this soon after its first use gets the same answer (as the hosted service does). */
+export const REFRESH_REUSE_WINDOW_MS = 10_000;
 
 interface Tables {
   users: UserRecord[];
   memberships: MembershipRow[];
+  /** Membership rows taken out at run time (`setMembership`), to be put back. */
+  removedMemberships: MembershipRow[];
   staff: StaffRow[];
   organizations: Organization[];
   drivers: DriverProfile[];
@@ -59,6 +66,8 @@ export class StandInStore {
   private tables: Tables;
   private readonly sessions = new Map<string, SessionRecord>();
   private readonly refreshTokens = new Map<string, RefreshTokenRecord>();
+  // Sessions ended from outside (`endUserSessions`): their access tokens are refused with 401.
+  private readonly endedSessions = new Set<string>();
 
   private constructor(initial: Tables) {
     this.initial = initial;
@@ -82,6 +91,7 @@ export class StandInStore {
       structuredClone({
         users,
         memberships: seed.memberships,
+        removedMemberships: [],
         staff: seed.staff,
         organizations: seed.organizations,
         drivers: seed.drivers,
@@ -98,6 +108,7 @@ export class StandInStore {
     this.tables = structuredClone(this.initial);
     this.sessions.clear();
     this.refreshTokens.clear();
+    this.endedSessions.clear();
   }
 
   get memberships(): readonly MembershipRow[] {
@@ -155,17 +166,69 @@ export class StandInStore {
     return this.sessions.get(id);
   }
 
-  /** Trades a refresh token for the next one of its session. Each token works once. */
-  rotateRefreshToken(token: string): RefreshOutcome {
+  /**
+   * Trades a refresh token for the next one of its session. Each token works once; used again
+   * within the reuse window it answers the same next token (an answer lost on the way is not
+   * the end of the session), later it is refused.
+   */
+  rotateRefreshToken(token: string, nowMs: number): RefreshOutcome {
     const record = this.refreshTokens.get(token);
     if (!record) return { ok: false, reason: 'unknown' };
     const session = this.sessions.get(record.sessionId);
     if (!session) return { ok: false, reason: 'unknown' };
-    if (record.used) return { ok: false, reason: 'used' };
     const user = this.userById(session.userId);
     if (!user) return { ok: false, reason: 'unknown' };
-    record.used = true;
-    return { ok: true, session, user, refreshToken: this.newRefreshToken(session.id) };
+    if (record.usedAt !== null) {
+      // Only while the next token has not been used itself.
+      const successor = record.successor;
+      const next = successor === null ? undefined : this.refreshTokens.get(successor);
+      if (successor !== null && next?.usedAt === null && nowMs - record.usedAt <= REFRESH_REUSE_WINDOW_MS)
+        return { ok: true, session, user, refreshToken: successor };
+      return { ok: false, reason: 'used' };
+    }
+    const next = this.newRefreshToken(session.id);
+    record.usedAt = nowMs;
+    record.successor = next;
+    return { ok: true, session, user, refreshToken: next };
+  }
+
+  /** Whether the session was ended from outside (see `endUserSessions`). */
+  sessionWasEnded(id: string): boolean {
+    return this.endedSessions.has(id);
+  }
+
+  /**
+   * Ends every session of the user (or of every user when `userId` is null), as a sign-out
+   * elsewhere, a password reset or a revocation does. Answers how many ended.
+   */
+  endUserSessions(userId: string | null): number {
+    let ended = 0;
+    for (const session of [...this.sessions.values()]) {
+      if (userId !== null && session.userId !== userId) continue;
+      this.dropSession(session.id);
+      this.endedSessions.add(session.id);
+      ended++;
+    }
+    return ended;
+  }
+
+  /**
+   * Takes the user's membership rows out of the table (`active` false) or puts the ones taken out
+   * back (`active` true): all of them, or those of one organization. Answers how many moved.
+   */
+  setMembership(userId: string, organizationId: string | null, active: boolean): number {
+    const matches = (m: MembershipRow) =>
+      m.user_id === userId && (organizationId === null || m.organization_id === organizationId);
+    const from = active ? this.tables.removedMemberships : this.tables.memberships;
+    const moving = from.filter(matches);
+    if (active) {
+      this.tables.removedMemberships = from.filter((m) => !matches(m));
+      this.tables.memberships.push(...moving);
+    } else {
+      this.tables.memberships = from.filter((m) => !matches(m));
+      this.tables.removedMemberships.push(...moving);
+    }
+    return moving.length;
   }
 
   /** Ends sessions: "local" only this one, "others" all but this one, "global" all of the user's. */
@@ -178,10 +241,7 @@ export class StandInStore {
         (scope === 'local' && isCurrent) ||
         (scope === 'others' && !isCurrent)
       ) {
-        this.sessions.delete(session.id);
-        for (const [token, record] of this.refreshTokens) {
-          if (record.sessionId === session.id) this.refreshTokens.delete(token);
-        }
+        this.dropSession(session.id);
       }
     }
   }
@@ -199,9 +259,16 @@ export class StandInStore {
     vehicle.driverId = driver.id;
   }
 
+  private dropSession(id: string): void {
+    this.sessions.delete(id);
+    for (const [token, record] of this.refreshTokens) {
+      if (record.sessionId === id) this.refreshTokens.delete(token);
+    }
+  }
+
   private newRefreshToken(sessionId: string): string {
     const token = randomBytes(24).toString('base64url');
-    this.refreshTokens.set(token, { sessionId, used: false });
+    this.refreshTokens.set(token, { sessionId, usedAt: null, successor: null });
     return token;
   }
 }
