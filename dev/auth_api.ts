@@ -156,7 +156,11 @@ async function caller(ctx: StandInContext, request: ApiRequest): Promise<Caller>
     // Ended from outside (signed out elsewhere, password reset, revoked).
     return {
       ok: false,
-      reply: authError(401, 'session_not_found', 'Session from session_id claim in JWT does not exist'),
+      reply: authError(
+        401,
+        'session_not_found',
+        'Session from session_id claim in JWT does not exist',
+      ),
     };
   }
   if (!session || session.userId !== verified.claims.userId) {

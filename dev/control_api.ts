@@ -112,7 +112,8 @@ function endSessions(target: ControlTarget, body: JsonObject): Reply {
 
 function setMembership(target: ControlTarget, body: JsonObject): Reply {
   const { email, organizationId, active } = body;
-  if (typeof email !== 'string') return controlError(400, 'invalid_email', 'email must be a string');
+  if (typeof email !== 'string')
+    return controlError(400, 'invalid_email', 'email must be a string');
   if (organizationId !== undefined && typeof organizationId !== 'string') {
     return controlError(400, 'invalid_organization', 'organizationId must be a string');
   }

@@ -182,7 +182,11 @@ export class StandInStore {
       // Only while the next token has not been used itself.
       const successor = record.successor;
       const next = successor === null ? undefined : this.refreshTokens.get(successor);
-      if (successor !== null && next?.usedAt === null && nowMs - record.usedAt <= REFRESH_REUSE_WINDOW_MS)
+      if (
+        successor !== null &&
+        next?.usedAt === null &&
+        nowMs - record.usedAt <= REFRESH_REUSE_WINDOW_MS
+      )
         return { ok: true, session, user, refreshToken: successor };
       return { ok: false, reason: 'used' };
     }

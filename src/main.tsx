@@ -8,7 +8,7 @@ import { FleetApp, themeFor } from './root_app';
 import { AppUpdateGate, type AppUpdateGateOptions } from './screens/app_update_gate';
 import { ZidaroPrimaryButton, ZidaroSpinner } from './screens/zidaro_widgets';
 import { AppState, defaultLang, isThemeMode, type AppStateOptions } from './services/app_state';
-import { AuthService, AuthTransport, type AuthServiceOptions } from './services/auth_service';
+import { AuthService, pageTransport, type AuthServiceOptions } from './services/auth_service';
 import { DriverSessionSync } from './services/session/driver_session_sync';
 import { useAppTheme, ZidaroThemeProvider } from './theme/theme_context';
 
@@ -56,19 +56,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   return { auth, appState, updateGate: new AppUpdateGate(options.updateGate) };
 }
 
-// One auth client per page: the auth client warns when a second one is built in the same page,
-// so a start-up that is tried again (Retry) reuses the clients of the first try.
+// Kept for the page: a start-up that is tried again (Retry) reuses the auth client of the first try.
 const noAuthOptions: AuthServiceOptions = {};
-const pageTransports = new WeakMap<AuthServiceOptions, AuthTransport>();
-
-function pageTransport(options: AuthServiceOptions): AuthTransport {
-  let transport = pageTransports.get(options);
-  if (transport === undefined) {
-    transport = AuthService.transportFor(options);
-    pageTransports.set(options, transport);
-  }
-  return transport;
-}
 
 type Phase = { kind: 'starting' } | { kind: 'started'; app: StartedApp } | { kind: 'failed' };
 

@@ -51,6 +51,29 @@ export interface AuthServiceOptions {
   transport?: AuthTransport;
 }
 
+const pageTransports = new WeakMap<AuthServiceOptions, AuthTransport>();
+
+/**
+ * The auth and data API clients for session services built with these options, one per page:
+ * the auth client warns when a second one is built in the same browser page, so a start-up that
+ * is tried again passes the first one's clients as `transport`. Never disposed (they hold no
+ * session and run nothing in the background).
+ */
+export function pageTransport(options: AuthServiceOptions): AuthTransport {
+  let transport = pageTransports.get(options);
+  if (transport === undefined) {
+    transport = new AuthTransport({
+      url: options.supabaseUrl ?? supabaseUrl,
+      key: options.supabaseKey ?? supabasePublishableKey,
+      fetch: options.fetch ?? defaultFetch,
+      secureStore: options.secureStore ?? defaultSecureStore(),
+      requestMs: { ...TimeLimits, ...options.limits }.backendRequestMs,
+    });
+    pageTransports.set(options, transport);
+  }
+  return transport;
+}
+
 /**
  * The signed-in user's session, as the screens see it: sign-in, restore, the organization, the
  * fleet API client, the display name, password change and sign-out. The session itself has one
@@ -91,20 +114,6 @@ export class AuthService extends ChangeNotifier {
     this.limits = { ...TimeLimits, ...options.limits };
     this.now = options.now ?? Date.now;
     this.givenTransport = options.transport ?? null;
-  }
-
-  /**
-   * The auth and data API clients for services built with these options, to be kept by the
-   * caller and passed as `transport` (a retried start-up then reuses them).
-   */
-  static transportFor(options: AuthServiceOptions = {}): AuthTransport {
-    return new AuthTransport({
-      url: options.supabaseUrl ?? supabaseUrl,
-      key: options.supabaseKey ?? supabasePublishableKey,
-      fetch: options.fetch ?? defaultFetch,
-      secureStore: options.secureStore ?? defaultSecureStore(),
-      requestMs: { ...TimeLimits, ...options.limits }.backendRequestMs,
-    });
   }
 
   get ready(): boolean {

@@ -1,9 +1,4 @@
-import {
-  isAuthApiError,
-  type AuthError,
-  type Session,
-  type User,
-} from '@supabase/auth-js';
+import { isAuthApiError, type AuthError, type Session, type User } from '@supabase/auth-js';
 import type { PostgrestClient } from '@supabase/postgrest-js';
 
 import type { FetchFn, SecureStore } from '../../platform/types';
@@ -44,7 +39,9 @@ const endedMessage = /invalid refresh token|refresh token not found/i;
 export function isEndedSessionError(error: AuthError): boolean {
   if (!isAuthApiError(error)) return false;
   if (error.status !== 400 && error.status !== 401 && error.status !== 403) return false;
-  return (error.code !== undefined && endedCodes.has(error.code)) || endedMessage.test(error.message);
+  return (
+    (error.code !== undefined && endedCodes.has(error.code)) || endedMessage.test(error.message)
+  );
 }
 
 /**
@@ -157,7 +154,9 @@ export class AuthTransport {
       this.auth.forgetRefreshFailure();
       const { data, error } = await this.auth.refreshSession({ refresh_token: refreshToken });
       if (error) return isEndedSessionError(error) ? { kind: 'refused' } : { kind: 'unreachable' };
-      return data.session !== null ? { kind: 'fresh', session: data.session } : { kind: 'unreachable' };
+      return data.session !== null
+        ? { kind: 'fresh', session: data.session }
+        : { kind: 'unreachable' };
     } catch {
       return { kind: 'unreachable' };
     }

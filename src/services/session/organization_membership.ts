@@ -51,7 +51,11 @@ export class OrganizationMembership {
    * this user's: stored with this user's id, or stored without one (by an older version) and
    * found with a session restored from the store. Another user's id is removed.
    */
-  async choose(userId: string, origin: SessionOrigin, current: StillCurrent): Promise<OrganizationChoice> {
+  async choose(
+    userId: string,
+    origin: SessionOrigin,
+    current: StillCurrent,
+  ): Promise<OrganizationChoice> {
     let stored = await this.read(orgIdKey);
     const owner = await this.read(orgUserKey);
     const ours = owner === userId || (owner === null && origin === 'restored');

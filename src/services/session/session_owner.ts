@@ -1,6 +1,12 @@
 import type { Session, User } from '@supabase/auth-js';
 
-import type { AppLifecycle, DebugLog, FetchFn, PreferencesStore, SecureStore } from '../../platform/types';
+import type {
+  AppLifecycle,
+  DebugLog,
+  FetchFn,
+  PreferencesStore,
+  SecureStore,
+} from '../../platform/types';
 import { ApiClient } from '../api_client';
 import { withTimeLimit, type TimeLimitSet } from '../time_limits';
 import type { AuthTransport, RefreshOutcome } from './auth_transport';

@@ -68,7 +68,9 @@ describe('the session store', () => {
     const sessions = new SessionStore(stuck, () => true);
     await expect(sessions.load()).resolves.toMatchObject({ kind: 'session' });
     await expect(sessions.discard()).resolves.toBe(false);
-    await expect(new SessionStore(new MemorySecureStore(), () => true).discard()).resolves.toBe(true);
+    await expect(new SessionStore(new MemorySecureStore(), () => true).discard()).resolves.toBe(
+      true,
+    );
 
     const dead = new SessionStore(new FailingSecureStore(['get', 'set', 'delete']), () => true);
     await expect(dead.load()).resolves.toEqual({ kind: 'unreadable' });
