@@ -27,6 +27,8 @@ export interface TestBackendOptions {
   displayName?: string | null;
   /** Answers the password grant instead of the built-in check (to hold or fail a sign-in). */
   passwordGrant?: (request: LocalRequest) => LocalReply | Promise<LocalReply>;
+  /** Answers the refresh grant instead of a fresh session (to refuse a refresh). */
+  refreshGrant?: (request: LocalRequest) => LocalReply | Promise<LocalReply>;
 }
 
 export interface TestBackend {
@@ -96,6 +98,16 @@ export const invalidCredentials: LocalReply = {
   headers: authErrorHeaders,
 };
 
+/** The refresh grant's answer for a session that the server has ended. */
+export const refreshTokenNotFound: LocalReply = {
+  status: 400,
+  body: {
+    code: 'refresh_token_not_found',
+    message: 'Invalid Refresh Token: Refresh Token Not Found',
+  },
+  headers: authErrorHeaders,
+};
+
 /** The built-in password grant: a session for the test user's credentials, else a refusal. */
 export function passwordGrantAnswer(request: LocalRequest): LocalReply {
   const body: unknown = JSON.parse(request.body || '{}');
@@ -121,7 +133,10 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         if (options.passwordGrant) return options.passwordGrant(request);
         return passwordGrantAnswer(request);
       }
-      if (grant === 'refresh_token') return sessionAnswer();
+      if (grant === 'refresh_token') {
+        if (options.refreshGrant) return options.refreshGrant(request);
+        return sessionAnswer();
+      }
     }
     if (path === '/auth/v1/logout') return { status: 204 };
     if (path === '/auth/v1/user') return { body: sessionAnswer().body };

@@ -2,6 +2,7 @@
 import type { SharedLang } from './base_translations';
 import { ownEntry } from '../services/json';
 import { recoveryTexts } from './recovery_texts';
+import { sessionTexts } from './session_texts';
 import { sharedTables } from './shared_tables';
 import {
   docTypeTexts,
@@ -464,6 +465,11 @@ export class Strings {
       '检查更新失败，请检查网络后重试。',
       'Could not check for updates. Check your connection and try again.',
     );
+  }
+
+  // The login screen's notice after the server ended the session (signed out elsewhere, revoked).
+  get sessionEnded(): string {
+    return this.f(sessionTexts.sessionEnded);
   }
 
   // Pages that stand in for a screen that failed to draw.

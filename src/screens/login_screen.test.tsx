@@ -9,6 +9,8 @@ import { renderWithApp } from '../../test/render_with_app';
 import {
   invalidCredentials,
   passwordGrantAnswer,
+  refreshTokenNotFound,
+  sessionAnswer,
   startTestBackend,
   testAuth,
   testEmail,
@@ -21,6 +23,8 @@ const en = new Strings('en');
 
 // The password grant's answer; by default the built-in credential check.
 let grant: ((request: LocalRequest) => LocalReply | Promise<LocalReply>) | null;
+// The refresh grant's answer; by default a fresh session.
+let refresh: LocalReply | null;
 let backend: TestBackend;
 let auth: AuthService;
 let sessionPrefs: MemoryPreferences;
@@ -28,6 +32,7 @@ let sessionPrefs: MemoryPreferences;
 beforeAll(async () => {
   backend = await startTestBackend({
     passwordGrant: (request) => (grant !== null ? grant(request) : passwordGrantAnswer(request)),
+    refreshGrant: () => refresh ?? sessionAnswer(),
   });
 });
 
@@ -37,6 +42,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   grant = null;
+  refresh = null;
   backend.forgetRequests();
   sessionPrefs = new MemoryPreferences();
   auth = await testAuth(backend, { preferences: sessionPrefs });
@@ -158,4 +164,20 @@ test('switching the language re-renders in it and stores the choice', async () =
   expect(view.appState.lang).toBe('en');
   expect(prefs.values.get('lang')).toBe('en');
   expect(screen.getByText(`${en.language}: `, { exact: false })).toBeOnTheScreen();
+});
+
+test('after the server ended the session, the login screen says so once', async () => {
+  await auth.signIn(testEmail, testPassword, true);
+  refresh = refreshTokenNotFound;
+  await act(async () => {
+    await auth.tryRefresh();
+  });
+  expect(auth.user).toBeNull();
+  const first = await renderLogin();
+  expect(await screen.findByRole('alert', { name: en.sessionEnded })).toBeOnTheScreen();
+  first.unmount();
+
+  await renderLogin();
+  expect(await screen.findByText(en.welcomeBack)).toBeOnTheScreen();
+  expect(screen.queryByRole('alert', { name: en.sessionEnded })).toBeNull();
 });

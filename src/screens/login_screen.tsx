@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -58,6 +58,11 @@ export function LoginScreen() {
   const running = useRef(false);
   const shown = useIsMounted();
   const passwordField = useRef<TextFieldHandle>(null);
+
+  // Shown here because the server ended the session: say so once.
+  useEffect(() => {
+    if (auth.takeSessionEndedNotice()) showZidaroError(zidaro, appState.s.sessionEnded);
+  }, [auth, zidaro, appState]);
 
   const signIn = async () => {
     if (running.current) return;

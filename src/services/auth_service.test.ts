@@ -331,7 +331,7 @@ describe('with the stand-in', () => {
     await expect(auth.changePassword('x')).rejects.toBeDefined();
   });
 
-  test('a session that ends at the server ends here on the signed-out event', async () => {
+  test('a session that ends at the server ends here at its refused refresh', async () => {
     const s = stores();
     const { auth } = await started(s);
     const { email, password } = account('boundDriver');
@@ -416,7 +416,7 @@ describe('with the stand-in', () => {
     }
   });
 
-  test('auto refresh follows the app lifecycle until disposed', async () => {
+  test('the refresh timer follows the app lifecycle until disposed', async () => {
     const lifecycle = new ManualAppLifecycle(false);
     const { auth } = await started(stores(), { lifecycle });
     expect(lifecycle.listenerCount).toBe(1);
@@ -618,7 +618,7 @@ describe('under poor networks and bad stored state', () => {
     expect([appState.driverResolution, appState.lastErrorCode]).toEqual(['failed', 'TIMEOUT']);
     expect(lines).toHaveLength(1);
 
-    // The client's own retries of that refresh get through once the stall ends.
+    // The refresh's own retries get through once the stall ends, and still count.
     await standIn.setFaults({ routes: [] });
     await until(() => notified > 0);
   });
