@@ -22,3 +22,14 @@ export async function standInState(): Promise<Record<string, unknown>> {
   if (!res.ok) throw new Error(`stand-in control /state: ${res.status} ${await res.text()}`);
   return (await res.json()) as Record<string, unknown>;
 }
+
+/** Ends the sessions of the user with this e-mail (every user's without one), as the server may. */
+export const endSessions = (email?: string): Promise<void> =>
+  control('/sessions/end', email === undefined ? {} : { email });
+
+/** Takes the user's membership rows out (`active` false) or puts them back. */
+export const setMembership = (
+  email: string,
+  active: boolean,
+  organizationId?: string,
+): Promise<void> => control('/membership', { email, active, organizationId });
