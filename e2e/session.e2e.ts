@@ -10,6 +10,7 @@ import {
   signIn,
   startSignedIn,
   tab,
+  until,
 } from './support/journey.ts';
 import { endSessions } from './support/stand_in.ts';
 
@@ -26,21 +27,23 @@ test('a shared phone: A signs out during a slow start-up refresh, B signs in, a 
 
     // A's stored session has run out: the next start refreshes it, and that refresh hangs.
     await page.evaluate((key) => {
-      const session = JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      const session = JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<
+        string,
+        unknown
+      >;
       session['expires_at'] = Math.floor(Date.now() / 1000) - 60;
       window.localStorage.setItem(key, JSON.stringify(session));
     }, storedSessionKey);
     const held: Route[] = [];
-    await page.route(
-      (url) => url.pathname.endsWith('/auth/v1/token') && url.search.includes('refresh_token'),
-      (route) => {
-        held.push(route);
-      },
-    );
+    const refreshGrant = (url: URL) =>
+      url.pathname.endsWith('/auth/v1/token') && url.search.includes('refresh_token');
+    await page.route(refreshGrant, (route) => {
+      held.push(route);
+    });
     await page.reload();
     // Past the start-up's short wait, A's stored session is used while the refresh runs on.
     await page.getByRole('heading', { name: 'Hello, Morgan Reyes' }).waitFor();
-    expect(held).toHaveLength(1);
+    await until('the start-up refresh is held', async () => held.length === 1);
 
     await tab(page, 'More').click();
     await pageTitle(page, 'Fleet · More').waitFor();
@@ -56,9 +59,9 @@ test('a shared phone: A signs out during a slow start-up refresh, B signs in, a 
 
     // A's refresh answers at last; it changes nothing.
     const answered = page.waitForResponse((r) => r.url().includes('grant_type=refresh_token'));
-    await page.unroute('**/*');
     await Promise.all(held.map((route) => route.continue()));
     await answered;
+    await page.unroute(refreshGrant);
     await page.getByRole('heading', { name: 'Hello, Jordan Lee' }).waitFor();
     const storedUser = await page.evaluate((key) => {
       const session = JSON.parse(window.localStorage.getItem(key) ?? '{}') as {

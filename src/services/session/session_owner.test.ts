@@ -156,7 +156,7 @@ describe('a sign-out stays a sign-out', () => {
     const auth = await started(s, { fetch: net.fetch, limits: { sessionRestoreMs: 50 } });
     // Past the short wait the stored session is used while the refresh runs on.
     expect(auth.user?.email).toBe(account('boundDriver').email);
-    expect(net.sent()).toBe(1);
+    await until(() => net.sent() === 1);
 
     await auth.signOut();
     let notified = 0;
