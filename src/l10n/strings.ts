@@ -1,6 +1,6 @@
 // Texts of the app's screens, sheets and notices in the six supported languages.
 import type { SharedLang } from './base_translations';
-import { ownEntry } from '../services/json';
+import { ownEntry } from '../common/own_entry';
 import { recoveryTexts } from './recovery_texts';
 import { sharedTables } from './shared_tables';
 import {
