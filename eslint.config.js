@@ -108,6 +108,8 @@ module.exports = defineConfig([
       '.expo/*',
       'e2e-artifacts/*',
       'bench/out/*',
+      // The per-platform typecheck configs: their names match the web files' pattern.
+      'tsconfig.*.json',
     ],
   },
   {

@@ -2,10 +2,6 @@
 // (`<name>.ts`, used by tests and type-checking), a device adapter (`<name>.native.ts`)
 // and a browser adapter (`<name>.web.ts`). What a capability's module exports is its `…Api`
 // type below; adapter_checks.ts holds every adapter to it.
-import type { ManualAppLifecycle } from './manual_app_lifecycle';
-import type { MemoryClipboard } from './memory_clipboard';
-import type { MemoryPreferences, parseStoredInt } from './memory_preferences';
-import type { MemorySecureStore } from './memory_secure_store';
 
 /** Key-value preferences (plain, unencrypted). Text and integer values. */
 export interface PreferencesStore {
@@ -128,12 +124,10 @@ export interface AppExitApi {
 
 export interface AppLifecycleApi {
   defaultAppLifecycle: () => AppLifecycle;
-  ManualAppLifecycle: typeof ManualAppLifecycle;
 }
 
 export interface ClipboardApi {
   defaultClipboard: () => Clipboard;
-  MemoryClipboard: typeof MemoryClipboard;
 }
 
 export interface FetchApi {
@@ -159,13 +153,10 @@ export interface LaunchScreenApi {
 
 export interface PreferencesApi {
   defaultPreferences: () => PreferencesStore;
-  MemoryPreferences: typeof MemoryPreferences;
-  parseStoredInt: typeof parseStoredInt;
 }
 
 export interface SecureStoreApi {
   defaultSecureStore: () => SecureStore;
-  MemorySecureStore: typeof MemorySecureStore;
 }
 
 export interface SystemBackApi {
