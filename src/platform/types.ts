@@ -122,42 +122,20 @@ export interface AppExitApi {
   appCanExit: boolean;
 }
 
-export interface AppLifecycleApi {
-  defaultAppLifecycle: () => AppLifecycle;
-}
-
-export interface ClipboardApi {
-  defaultClipboard: () => Clipboard;
-}
-
-export interface FetchApi {
-  defaultFetch: FetchFn;
-}
+export type AppLifecycleApi = { defaultAppLifecycle: () => AppLifecycle };
+export type ClipboardApi = { defaultClipboard: () => Clipboard };
+export type FetchApi = { defaultFetch: FetchFn };
 
 export interface FileDigestApi {
   defaultFileDigest: () => FileDigest;
   defaultStreamDigest: () => StreamDigestFactory;
 }
 
-export interface FileSystemApi {
-  defaultFileSystem: () => FileSystem;
-}
-
-export interface InstallChannelApi {
-  nativeInstallChannel: NativeInstallChannel | null;
-}
-
-export interface LaunchScreenApi {
-  launchScreen: LaunchScreen;
-}
-
-export interface PreferencesApi {
-  defaultPreferences: () => PreferencesStore;
-}
-
-export interface SecureStoreApi {
-  defaultSecureStore: () => SecureStore;
-}
+export type FileSystemApi = { defaultFileSystem: () => FileSystem };
+export type InstallChannelApi = { nativeInstallChannel: NativeInstallChannel | null };
+export type LaunchScreenApi = { launchScreen: LaunchScreen };
+export type PreferencesApi = { defaultPreferences: () => PreferencesStore };
+export type SecureStoreApi = { defaultSecureStore: () => SecureStore };
 
 export interface SystemBackApi {
   /**
@@ -167,13 +145,8 @@ export interface SystemBackApi {
   addSystemBackListener: (listener: SystemBackListener, options?: SystemBackOptions) => () => void;
 }
 
-export interface UrlOpenerApi {
-  defaultUrlOpener: UrlOpener;
-}
-
-export interface VersionInfoApi {
-  defaultVersionInfo: VersionInfoSource;
-}
+export type UrlOpenerApi = { defaultUrlOpener: UrlOpener };
+export type VersionInfoApi = { defaultVersionInfo: VersionInfoSource };
 
 export interface WebCryptoApi {
   /** Installs the Web Crypto functions the auth library needs where the platform lacks them. */
