@@ -26,7 +26,7 @@ import {
   vehicleCardSubline,
   type FleetVehicle,
 } from '../services/fleet_home_service';
-import { useNotifier } from '../services/use_notifier';
+import { useNotifier } from '../common/use_notifier';
 import { withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { Strings } from '../l10n/strings';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../platform/memory_preferences.ts';
 import { AppState, DriverResolution } from '../services/app_state';
 import { UpdateCheckResult, UpdateManifest } from '../services/app_update_service';
 import type { AuthService } from '../services/auth_service';

@@ -29,7 +29,7 @@ import { RenderErrorBoundary } from './render_error_boundary';
 import { addSystemBackListener } from '../platform/system_back';
 import { HomeTabRoot, NotificationsShellScreen, ReportIssueShellScreen } from './tab_shells';
 import { NearestOverlayHost, useZidaroContext } from './zidaro_widgets';
-import { useIsMounted } from './use_is_mounted';
+import { useIsMounted } from '../common/use_is_mounted';
 
 /** One cell of the tab bar. A badge of 1 or more is drawn over the icon. */
 export interface ZidaroTabItem {

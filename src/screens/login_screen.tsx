@@ -28,7 +28,7 @@ import {
   ZidaroTextField,
   type TextFieldHandle,
 } from './zidaro_widgets';
-import { useIsMounted } from './use_is_mounted';
+import { useIsMounted } from '../common/use_is_mounted';
 
 const logoZh = require('../../assets/logo-tarnwell-zh.png');
 const logoEn = require('../../assets/logo-tarnwell-en.png');

@@ -29,7 +29,7 @@ import {
   ZidaroTextField,
   useZidaroContext,
 } from './zidaro_widgets';
-import { useIsMounted } from './use_is_mounted';
+import { useIsMounted } from '../common/use_is_mounted';
 
 const rowIconSize = 22;
 

@@ -11,7 +11,7 @@ import { FleetHomeScreen } from './fleet_home_screen';
 import { PageAppBar } from './page_app_bar';
 import { PlaceholderPage } from './placeholder_body';
 import { ZidaroPrimaryIconButton, ZidaroSpinner } from './zidaro_widgets';
-import { useIsMounted } from './use_is_mounted';
+import { useIsMounted } from '../common/use_is_mounted';
 
 export { PageAppBar } from './page_app_bar';
 

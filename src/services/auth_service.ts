@@ -14,7 +14,7 @@ import type {
   SecureStore,
 } from '../platform/types';
 import type { ApiClient } from './api_client';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../common/change_notifier';
 import { migrateLegacySession } from './secure_local_storage';
 import { AuthTransport } from './session/auth_transport';
 import { nameFromEmail, nameFromMetadata, staffName } from './session/display_name';

@@ -10,6 +10,7 @@ import {
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../../common/native_driver';
 import { useAppTheme } from '../../theme/theme_context';
 import { useModalHold, useSheetLayerEntry } from './overlay';
 import { ModalBarrier } from './modal_barrier';
@@ -17,7 +18,6 @@ import { useSheetBack } from './sheet_back';
 
 /** How long the dialog and its barrier take to fade in or out. */
 export const dialogFadeMs = 150;
-const useNativeDriver = Platform.OS !== 'web';
 // Material's widest dialog; on a phone the side margins decide.
 const maxDialogWidth = 560;
 const outerMargin = 24;

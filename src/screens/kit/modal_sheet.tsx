@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../../common/native_driver';
 import { useAppTheme } from '../../theme/theme_context';
 import type { OverlayEntry, ZidaroContext } from './overlay';
 import { useModalHold, useSheetLayerEntry } from './overlay';
@@ -35,9 +36,6 @@ export const sheetLeaveMs = 200;
  * report its end (a browser tab in the background runs no animation frames).
  */
 export const sheetCloseLimitMs = 1000;
-// Where the sheet's movements run by default: on the native side on a device, in JavaScript in
-// the browser.
-const platformNativeDriver = Platform.OS !== 'web';
 // How far a finger moves down before the sheet follows it rather than the content.
 const dragSlop = 6;
 // Logical pixels per millisecond: a flick at least this fast closes the sheet however short.
@@ -117,7 +115,7 @@ function SheetFrame({
   onDismiss,
   onClosed,
   accessibilityLabel,
-  nativeDriver = platformNativeDriver,
+  nativeDriver = useNativeDriver,
   children,
 }: SheetFrameProps) {
   const theme = useAppTheme();

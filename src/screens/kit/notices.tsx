@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../../common/native_driver';
 import { argb, textHaloStyle, withOpacity } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import type { OverlayEntry, ZidaroContext } from './overlay';
@@ -12,7 +13,6 @@ export const toastMs = 2000;
 const slideMs = 250;
 const slideDistance = 72;
 const white = '#FFFFFF';
-const useNativeDriver = Platform.OS !== 'web';
 
 export interface TimedOverlayProps {
   /** Milliseconds from the first showing to `onDone`. */

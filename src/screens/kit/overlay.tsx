@@ -12,9 +12,9 @@ import {
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { Strings } from '../../l10n/strings';
-import { ChangeNotifier } from '../../services/change_notifier';
-import { useNotifier } from '../../services/use_notifier';
-import { useIsMounted } from '../use_is_mounted';
+import { ChangeNotifier } from '../../common/change_notifier';
+import { useNotifier } from '../../common/use_notifier';
+import { useIsMounted } from '../../common/use_is_mounted';
 
 /** One component shown in an overlay layer until it is removed. */
 export class OverlayEntry {

@@ -1,13 +1,13 @@
 import { useEffect, useState, type ComponentRef, type Ref } from 'react';
-import { Animated, Easing, Platform, TextInput, View, type TextInputProps } from 'react-native';
+import { Animated, Easing, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useNativeDriver } from '../../common/native_driver';
 import { useAppTheme } from '../../theme/theme_context';
 
 export type TextFieldHandle = ComponentRef<typeof TextInput>;
 
 /** How long the label takes to float up or settle back. */
 export const labelFloatMs = 150;
-const useNativeDriver = Platform.OS !== 'web';
 // Always drawn this wide, transparent at rest, so focus and errors do not shift the text.
 const borderWidth = 2;
 // The floating label's line, and the space between it and the text.

@@ -3,9 +3,9 @@
  */
 // In a browser page the auth client warns when a second one is built: a retried start-up must
 // reuse the first one's clients.
-import { ManualAppLifecycle } from '../../platform/app_lifecycle';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { ManualAppLifecycle } from '../../platform/manual_app_lifecycle';
+import { MemoryPreferences } from '../../platform/memory_preferences';
+import { MemorySecureStore } from '../../platform/memory_secure_store';
 import type { FetchFn } from '../../platform/types';
 import { AuthService, pageTransport, type AuthServiceOptions } from '../auth_service';
 import { AuthTransport } from './auth_transport';

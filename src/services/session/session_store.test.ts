@@ -1,4 +1,4 @@
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../platform/memory_secure_store';
 import { parseStoredSession } from '../secure_local_storage';
 import { TransportStorage } from './auth_transport';
 import { SessionStore } from './session_store';
