@@ -64,3 +64,4 @@ export {
   type ShowSheetOptions,
 } from '../kit/modal_sheet';
 export { showZidaroConfirmSheet } from '../kit/confirm_sheet';
+export { HiddenSubtree, type HiddenSubtreeProps } from '../kit/hidden_subtree';

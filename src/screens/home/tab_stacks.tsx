@@ -1,4 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import { useIsFocused, type NavigatorScreenParams } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
@@ -12,7 +12,7 @@ import type {
 } from '../navigation_types';
 import { RenderErrorBoundary } from '../render_error_boundary';
 import { HomeTabRoot, NotificationsShellScreen, ReportIssueShellScreen } from '../tab_shells';
-import { NearestOverlayHost } from '../zidaro_widgets';
+import { HiddenSubtree, NearestOverlayHost } from '../zidaro_widgets';
 
 /** The three tabs, in the tab bar's order. */
 export type ShellTabParams = {
@@ -36,11 +36,15 @@ const stackOptions = { headerShown: false } as const;
 
 // Each tab has its own stack and its own overlay, so a toast shown from a tab centres over it,
 // and its own error boundary, so a page that fails to draw leaves the other tabs usable.
+// A tab not shown stays alive but takes no focus and is out of the accessibility tree.
 function TabFrame({ place, children }: { place: string; children: ReactNode }) {
+  const shown = useIsFocused();
   return (
-    <NearestOverlayHost>
-      <RenderErrorBoundary place={place}>{children}</RenderErrorBoundary>
-    </NearestOverlayHost>
+    <HiddenSubtree hidden={!shown}>
+      <NearestOverlayHost>
+        <RenderErrorBoundary place={place}>{children}</RenderErrorBoundary>
+      </NearestOverlayHost>
+    </HiddenSubtree>
   );
 }
 
