@@ -11,24 +11,38 @@ import {
   SEED_ACCOUNTS,
   sharedBrowser,
   signIn,
+  until,
 } from './support/journey.ts';
 
 const browser = sharedBrowser();
 
-/** Every frame the browser paints while recording, as PNG in base64, in order. */
+/**
+ * Every frame the browser paints from the next navigation of the page on, as PNG in base64, in
+ * order; frames of the document before (a blank page) are left out.
+ */
 async function recordFrames(page: Page): Promise<{ stop: () => Promise<string[]> }> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const frames: string[] = [];
+  let navigatedAt: number | null = null;
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameNavigated', (event) => {
+    if (event.frame.parentId === undefined && navigatedAt === null) navigatedAt = frames.length;
+  });
   cdp.on('Page.screencastFrame', (frame) => {
     frames.push(frame.data);
     cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
   });
   await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  // The screencast opens with a frame of what is shown now; wait for it, so that it cannot
+  // arrive after the navigation has begun and pass for the new page's.
+  await until('the screencast has sent its first frame', async () => frames.length > 0);
+  const before = frames.length;
   return {
     stop: async () => {
       await cdp.send('Page.stopScreencast');
       await cdp.detach();
-      return frames;
+      if (navigatedAt === null) throw new Error('the page did not navigate while recording');
+      return frames.slice(Math.max(before, navigatedAt));
     },
   };
 }
