@@ -486,3 +486,81 @@ eachLook(
     expect(found).toEqual([]);
   },
 );
+
+/**
+ * The contrast of a notice's text over the lightest pixel drawn behind it, counting its halo;
+ * the notice is shown anew when it left by its own timer before it was measured.
+ */
+async function noticeContrast(page: Page, show: () => Promise<void>, text: string) {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await show();
+    const notice = page.getByText(text, { exact: true }).first();
+    await notice.waitFor();
+    try {
+      // At rest: a bar slides in from above the page.
+      let last = '';
+      await until('the notice is at rest', async () => {
+        const box = await notice.boundingBox();
+        const now = JSON.stringify(box);
+        const still = box !== null && box.y >= 0 && now === last;
+        last = now;
+        return still;
+      });
+      const ratio = await textContrast(notice, await lightestBehind(page, notice));
+      // Still there once measured: the photo was of the notice, not of the page beneath.
+      if ((await notice.count()) > 0) return ratio;
+    } catch (error) {
+      // Gone while it was photographed.
+      if ((await notice.count()) > 0) throw error;
+    }
+  }
+  throw new Error(`the notice "${text}" never stayed long enough to be measured`);
+}
+
+eachLook(
+  browser,
+  "in the %s look, every notice's text keeps its contrast, measured from rendered pixels",
+  'notices',
+  async (page, look) => {
+    const figures: Record<string, string> = {};
+    const found: string[] = [];
+    const check = (what: string, ratio: number) => {
+      figures[what] = `${ratio.toFixed(2)}:1`;
+      if (ratio < bodyText) found.push(`${what}: ${ratio.toFixed(2)}:1, wants ${bodyText}:1`);
+    };
+    await setFaults({ update: { versionCode: 1, versionName: '1.0.0', minSupportedCode: 0 } });
+    await gotoApp(page);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    const signInButton = page.getByRole('button', { name: 'Sign in', exact: true });
+    check(
+      'error bar',
+      await noticeContrast(
+        page,
+        () => signInButton.click(),
+        'Sign-in failed. Check your email and password.',
+      ),
+    );
+    for (const b of await page.getByRole('alert').all()) await b.click().catch(() => undefined);
+
+    await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
+    await tab(page, 'More').click();
+    await pageTitle(page, 'Fleet · More').waitFor();
+    // A new password each time: the stand-in refuses the one already set.
+    let changes = 0;
+    const changePassword = async () => {
+      const password = `new-secret-${++changes}`;
+      await page.getByRole('button', { name: 'Change password' }).click();
+      await page.getByLabel('New password', { exact: true }).fill(password);
+      await page.getByLabel('Confirm new password', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'Confirm' }).click();
+    };
+    check('success bar', await noticeContrast(page, changePassword, 'Password changed'));
+    await screenshot(page, `notices-${look}-success-bar`);
+
+    const checkForUpdates = () => page.getByRole('button', { name: 'Check for updates' }).click();
+    check('toast', await noticeContrast(page, checkForUpdates, 'You are on the latest version'));
+    await screenshot(page, `notices-${look}-toast`);
+    console.log(`notice contrast in the ${look} look`, figures);
+    expect(found).toEqual([]);
+  },
+);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb, textHaloStyle, withOpacity } from '../theme/app_theme';
+import { textHaloStyle, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
 import type { OverlayEntry, ZidaroContext } from './overlay';
 
@@ -104,12 +104,12 @@ function ErrorBarContent({ message }: { message: string }) {
 }
 
 function SuccessBarContent({ message }: { message: string }) {
-  const theme = useAppTheme();
+  const look = useAppTheme().components.successBar;
   return (
-    <View
-      style={[styles.successBox, { backgroundColor: argb(theme.dark ? 0xff30d158 : 0xff34c759) }]}
-    >
-      <Text style={styles.successText}>{message}</Text>
+    <View style={[styles.successBox, { backgroundColor: look.background }]}>
+      <Text style={[styles.successText, { color: look.text }, textHaloStyle(look.halo)]}>
+        {message}
+      </Text>
     </View>
   );
 }

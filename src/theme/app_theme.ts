@@ -240,6 +240,15 @@ export interface ComponentSettings {
    * login band's bright dark-look teal), drawn as a text shadow without offset.
    */
   readonly textHalo: { readonly color: Color; readonly radius: number };
+  /**
+   * The success bar's fixed green, with white type. White on it is 2.0–2.2:1, so its type has
+   * a closer, full-strength halo than `textHalo` (4.7–5.1:1 with it).
+   */
+  readonly successBar: {
+    readonly background: Color;
+    readonly text: Color;
+    readonly halo: { readonly color: Color; readonly radius: number };
+  };
   readonly radio: { readonly selected: Color; readonly unselected: Color };
   readonly snackBar: {
     readonly background: Color;
@@ -645,6 +654,11 @@ export class AppTheme {
       },
       tabBadge: { background: '#FF3B30', text: white },
       textHalo: { color: withOpacity('#000000', 0.5), radius: 2 },
+      successBar: {
+        background: argb(dark ? 0xff30d158 : 0xff34c759),
+        text: white,
+        halo: { color: '#000000', radius: 1.5 },
+      },
       radio: { selected: p.primary, unselected: p.mutedText },
       snackBar: {
         background: argb(0xd9000000),
