@@ -289,40 +289,51 @@ test('at 360 px the login language line never starts a line with its separator',
   expect(found).toEqual([]);
 });
 
-test('at 360 px no claim button wraps or is cut, in any of the six languages', async () => {
-  const app = await openApp(browser(), { lang: 'en', viewport: { width: 360, height: 780 } });
-  const { page } = app;
-  await journey(app, 'claim-buttons-360', async () => {
-    await gotoApp(page);
-    await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
-    await page.getByRole('tablist').waitFor();
-    const found: string[] = [];
-    let current = new Strings('en');
-    for (const lang of supportedLanguages) {
-      const s = new Strings(lang);
-      if (lang !== current.lang) {
-        await tab(page, current.tabMore).click();
-        await page.getByRole('radio', { name: moreLanguageNames[lang] }).click();
-        await tab(page, s.tabHome).click();
-        current = s;
-      }
-      await page.getByRole('heading', { name: s.claimTitle }).waitFor();
-      const rows = page.locator('[data-testid^="claim-row-"]');
-      await rows.first().waitFor();
-      const labels = await rows.getByText(s.driveThis, { exact: true }).all();
-      expect(labels.length).toBeGreaterThan(1);
-      for (const label of labels) {
-        await label.scrollIntoViewIfNeeded();
-        const fit = await textFit(label);
-        if (fit.lines !== 1 || fit.overflow) {
-          found.push(
-            `${lang}: "${s.driveThis}" on ${fit.lines} lines${fit.overflow ? ', cut' : ''}`,
-          );
+test.each([360, 320])(
+  'at %i px every claim row keeps one height and no claim button wraps or is cut, in all six languages',
+  async (width) => {
+    const app = await openApp(browser(), { lang: 'en', viewport: { width, height: 780 } });
+    const { page } = app;
+    await journey(app, `claim-rows-${width}`, async () => {
+      await gotoApp(page);
+      await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
+      await page.getByRole('tablist').waitFor();
+      const found: string[] = [];
+      let current = new Strings('en');
+      for (const lang of supportedLanguages) {
+        const s = new Strings(lang);
+        if (lang !== current.lang) {
+          await tab(page, current.tabMore).click();
+          await page.getByRole('radio', { name: moreLanguageNames[lang] }).click();
+          await tab(page, s.tabHome).click();
+          current = s;
         }
+        await page.getByRole('heading', { name: s.claimTitle }).waitFor();
+        const rows = page.locator('[data-testid^="claim-row-"]');
+        await rows.first().waitFor();
+        const labels = await rows.getByText(s.driveThis, { exact: true }).all();
+        expect(labels.length).toBeGreaterThan(1);
+        for (const label of labels) {
+          await label.scrollIntoViewIfNeeded();
+          const fit = await textFit(label);
+          if (fit.lines !== 1 || fit.overflow) {
+            found.push(
+              `${lang}: "${s.driveThis}" on ${fit.lines} lines${fit.overflow ? ', cut' : ''}`,
+            );
+          }
+        }
+        // One height for every row, the "Bound" one included: chip and button never wrap.
+        const heights = new Map<number, string[]>();
+        for (const row of await rows.all()) {
+          const h = Math.round((await boxOf(row)).height);
+          const id = (await row.getAttribute('data-testid')) ?? '?';
+          heights.set(h, [...(heights.get(h) ?? []), id]);
+        }
+        if (heights.size !== 1) found.push(`${lang}: rows of ${JSON.stringify([...heights])}`);
+        await rows.last().scrollIntoViewIfNeeded();
+        await screenshot(page, `polish-${width}-claim-rows-${lang}`);
       }
-      await rows.last().scrollIntoViewIfNeeded();
-      await screenshot(page, `polish-360-claim-rows-${lang}`);
-    }
-    expect(found).toEqual([]);
-  });
-});
+      expect(found).toEqual([]);
+    });
+  },
+);

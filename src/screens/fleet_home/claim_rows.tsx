@@ -34,9 +34,9 @@ export function ClaimRow({
           {claimRowSubline(s.vehicleTypeLabel(vehicle.vehicleType), vehicle)}
         </Text>
       </View>
-      {/* The chip keeps its own width; the wrapper centres it in the row. When the row is too
-          narrow for all three, chip and button move to a line of their own below the plate. */}
-      <View>{statusChip(vehicle.status, s)}</View>
+      {/* Chip and button keep their own widths on the one line; plate and subline give way and
+          end in an ellipsis, so every row is as high as the others in every language. */}
+      <View style={styles.claimFixed}>{statusChip(vehicle.status, s)}</View>
       <View style={styles.claimEnd}>
         {isBound ? (
           <FleetChip tone={FleetChipTone.success} label={s.boundTag} />
@@ -79,7 +79,9 @@ function ClaimButton({
         },
       ]}
     >
-      <Text style={[styles.claimButtonText, { color: theme.colors.onPrimary }]}>{label}</Text>
+      <Text numberOfLines={1} style={[styles.claimButtonText, { color: theme.colors.onPrimary }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -89,7 +91,6 @@ const claimButtonHeight = 52;
 const styles = StyleSheet.create({
   claimRow: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: 14,
     paddingRight: 10,
@@ -97,8 +98,9 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     gap: 8,
   },
-  // Takes the free width, but never less than enough for a plate: below that the row wraps.
-  claimText: { flexGrow: 1, flexShrink: 1, flexBasis: 112 },
+  // Takes the width chip and button leave, down to nothing (the web's minimum is its content).
+  claimText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
+  claimFixed: { flexShrink: 0 },
   claimPlate: { fontSize: 15, fontWeight: '700' },
   claimSub: { marginTop: 2, fontSize: 12 },
   // At the end of its line, also when it wraps onto one of its own. As tall as the claim
@@ -108,13 +110,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: claimButtonHeight,
     marginLeft: 'auto',
-    flexShrink: 1,
-    maxWidth: '100%',
+    flexShrink: 0,
   },
   claimButton: {
     minHeight: claimButtonHeight,
     minWidth: 96,
-    maxWidth: '100%',
     borderRadius: 12,
     paddingHorizontal: 14,
     alignItems: 'center',

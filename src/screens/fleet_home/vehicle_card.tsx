@@ -70,7 +70,14 @@ function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) 
   );
   return (
     <>
-      <Text style={[styles.plate, { color: theme.palette.text }]}>
+      {/* A plate is one word: it never breaks (at a hyphen, say); a long one shrinks on the
+          device and ends in an ellipsis on the web. */}
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+        style={[styles.plate, { color: theme.palette.text }]}
+      >
         {overview.vehicle.plateNumber}
       </Text>
       <Text style={[styles.muted, { color: theme.palette.mutedText }]}>
