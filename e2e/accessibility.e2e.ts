@@ -564,3 +564,41 @@ eachLook(
     expect(found).toEqual([]);
   },
 );
+
+test('screen readers tell the claim rows apart, and headings carry their levels', async () => {
+  const app = await openApp(browser(), { lang: 'en' });
+  const { page } = app;
+  await journey(app, 'names-and-levels', async () => {
+    await gotoApp(page);
+    await page.getByRole('heading', { name: 'Welcome back', level: 1 }).waitFor();
+    await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
+    await page.getByTestId('claim-row-1002').waitFor();
+
+    const names = new Map<string, string>();
+    for (const row of await page.locator('[data-testid^="claim-row-"]').all()) {
+      const plate = (await row.locator('div[dir="auto"]').first().innerText()).trim();
+      for (const button of await row.getByRole('button').all()) {
+        names.set(plate, (await button.getAttribute('aria-label')) ?? '');
+      }
+    }
+    const unavailable = 'This vehicle cannot be bound now — only active vehicles can be bound.';
+    expect(names.get('TW-1002')).toBe('Drive this, TW-1002');
+    expect(names.get('FL-12')).toBe(`Drive this, FL-12. ${unavailable}`);
+    expect(new Set(names.values()).size).toBe(names.size);
+
+    // The page title first, its sections below.
+    const headings = await page
+      .locator('h1, h2, h3, [role="heading"]')
+      .evaluateAll((els) =>
+        els
+          .filter((el) => el.closest('[aria-hidden="true"], [inert]') === null)
+          .map((el) => `${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim()}`),
+      );
+    expect(headings).toEqual([
+      'h1 Tarnwell Fleet',
+      'h2 Hello, Morgan Reyes',
+      'h2 Quick actions',
+      "h2 I'm driving this one",
+    ]);
+  });
+});

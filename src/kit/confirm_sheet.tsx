@@ -21,6 +21,7 @@ function ConfirmBody({ title, message, confirmLabel, cancelLabel, close }: Confi
     <View style={{ paddingLeft: 16, paddingTop: 4, paddingRight: 16, paddingBottom: 20 }}>
       <Text
         role="heading"
+        aria-level={2}
         style={{
           marginTop: 12,
           marginBottom: 16,

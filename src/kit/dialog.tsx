@@ -150,6 +150,7 @@ function DialogFrame({
           <Text
             nativeID={titleId}
             role="heading"
+            aria-level={2}
             style={[
               styles.title,
               {

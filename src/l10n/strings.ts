@@ -266,6 +266,11 @@ export class Strings {
     return this.f(textTables.driveThis);
   }
 
+  /** Why the other claim buttons wait while one claim is under way (their spoken name). */
+  get claimUnderWay(): string {
+    return this.f(textTables.claimUnderWay);
+  }
+
   get boundTag(): string {
     return this.f(textTables.boundTag);
   }

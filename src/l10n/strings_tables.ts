@@ -127,6 +127,10 @@ export const textTables = {
     en: 'Bound',
     zh: '已绑定',
   },
+  claimUnderWay: {
+    en: 'Another vehicle is being bound',
+    zh: '正在绑定其他车辆',
+  },
   claimOk: {
     en: 'Vehicle bound',
     zh: '绑定成功',

@@ -178,6 +178,12 @@ export const textTables = {
     fr: 'Conduire',
     ja: '運転する',
   },
+  claimUnderWay: {
+    es: 'Se está asignando otro vehículo',
+    pt: 'Outro veículo está sendo vinculado',
+    fr: 'Un autre véhicule est en cours de liaison',
+    ja: '別の車両を紐付け中です',
+  },
   boundTag: {
     es: 'Asignado',
     pt: 'Vinculado',

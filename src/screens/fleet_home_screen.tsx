@@ -67,11 +67,19 @@ export function FleetHomeScreen() {
       >
         <Hero text={greeting(s, auth.displayName)} />
         <VehicleCard overview={overview} s={s} />
-        <Text style={[styles.heading, { color: theme.palette.text }]} accessibilityRole="header">
+        <Text
+          style={[styles.heading, { color: theme.palette.text }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {s.quickActions}
         </Text>
         <QuickGrid s={s} />
-        <Text style={[styles.heading, { color: theme.palette.text }]} accessibilityRole="header">
+        <Text
+          style={[styles.heading, { color: theme.palette.text }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {s.claimTitle}
         </Text>
         <Text style={[styles.hint, { color: theme.palette.mutedText }]}>{s.claimHint}</Text>

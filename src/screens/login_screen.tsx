@@ -119,6 +119,7 @@ export function LoginScreen() {
             <Text
               style={[styles.welcome, { color: theme.palette.text }]}
               accessibilityRole="header"
+              aria-level={1}
             >
               {s.welcomeBack}
             </Text>

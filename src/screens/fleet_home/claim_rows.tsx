@@ -65,7 +65,7 @@ function ClaimButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={claimButtonName(s, vehicle, claimingId)}
       aria-disabled={!enabled}
       aria-busy={claimingId === vehicle.id}
       disabled={!enabled}
@@ -84,6 +84,22 @@ function ClaimButton({
       </Text>
     </Pressable>
   );
+}
+
+/**
+ * The claim button's spoken name: its label and the row's plate, so rows are told apart, and
+ * for a button that waits, why.
+ */
+export function claimButtonName(
+  s: Strings,
+  vehicle: FleetVehicle,
+  claimingId: string | null,
+): string {
+  const name = `${s.driveThis}, ${vehicle.plateNumber}`;
+  if (claimingId === vehicle.id) return name;
+  if (claimingId !== null) return `${name}. ${s.claimUnderWay}`;
+  if (vehicle.status !== 'active') return `${name}. ${s.vehUnavailable}`;
+  return name;
 }
 
 const claimButtonHeight = 52;

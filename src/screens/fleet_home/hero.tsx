@@ -20,7 +20,11 @@ export function Hero({ text }: { text: string }) {
       <View
         style={[styles.heroCircle, styles.heroCircleSmall, { backgroundColor: look.circleSmall }]}
       />
-      <Text style={[styles.heroText, { color: look.text }]} accessibilityRole="header">
+      <Text
+        style={[styles.heroText, { color: look.text }]}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         {text}
       </Text>
     </LinearGradient>
