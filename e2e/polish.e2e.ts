@@ -224,6 +224,12 @@ eachLook(
     const offCentre: string[] = [];
     for (const chip of chips) {
       chipHeights.add(Math.round((await boxOf(chip)).height));
+      // A full 48 high target round the chip as drawn (36 high).
+      problems.push(
+        ...(await targetProblems(chip, `language chip ${await chip.getAttribute('aria-label')}`)),
+      );
+      const drawn = await boxOf(chip.locator(':scope > div').first());
+      expect(Math.round(drawn.height)).toBe(36);
       // From the middle of the chip to the middle of its label's line.
       const drift = await chip.evaluate((el) => {
         const range = document.createRange();

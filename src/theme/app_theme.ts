@@ -226,6 +226,11 @@ export interface ComponentSettings {
     readonly circleLarge: Color;
     readonly circleSmall: Color;
   };
+  /**
+   * What a control shows under the finger (there are no ripples): a card, row or tile takes
+   * `surface`, a chip, tab or text control on the page `fill`, an accent-filled one `accent`.
+   */
+  readonly pressed: { readonly surface: Color; readonly fill: Color; readonly accent: Color };
   /** The login page's top band: a vertical gradient, the logo on a white box, white type. */
   readonly loginBand: {
     readonly gradientStart: Color;
@@ -542,7 +547,8 @@ export class AppTheme {
         label: outlinedLabel,
         background: {
           enabled: p.outlinedButtonTint,
-          pressed: p.outlinedButtonTint,
+          // The tint with 14 % of the text colour: pressed shows, the text keeps its contrast.
+          pressed: argb(dark ? 0xff204a42 : 0xffcde5e1),
           disabled: withAlpha(p.outlinedButtonTint, 120),
         },
         foreground: {
@@ -646,6 +652,7 @@ export class AppTheme {
         circleLarge: withOpacity(white, 0.1),
         circleSmall: withOpacity(white, 0.07),
       },
+      pressed: { surface: p.fill, fill: p.separator, accent: p.primaryPressed },
       loginBand: {
         gradientStart: p.primary,
         gradientEnd: brandDarkTeal,

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuthService } from '../../app_context';
@@ -30,9 +30,21 @@ export function DriverResolveFailedScreen() {
   // The column is centred with the panel closed. Opening it must not move the buttons under
   // the finger: the space above is held at what it was, and the panel grows downwards.
   const spaceAbove = useRef(0);
+  const spacer = useRef<ComponentRef<typeof View>>(null);
   const [heldAbove, setHeldAbove] = useState<number | null>(null);
   const onPanelToggled = (expanded: boolean) => {
-    setHeldAbove(expanded ? spaceAbove.current : null);
+    if (!expanded) {
+      setHeldAbove(null);
+      return;
+    }
+    // The web reports layout in whole pixels; its own box keeps the half pixel that centring
+    // may leave, so that the buttons do not move by it.
+    const node: unknown = spacer.current;
+    const exact =
+      typeof HTMLElement !== 'undefined' && node instanceof HTMLElement
+        ? node.getBoundingClientRect().height
+        : null;
+    setHeldAbove(exact ?? spaceAbove.current);
   };
 
   return (
@@ -40,6 +52,7 @@ export function DriverResolveFailedScreen() {
       <PageAppBar title={s.tabHome} />
       <ScrollView contentContainerStyle={[styles.failedColumn, styles.sideMargins]}>
         <View
+          ref={spacer}
           testID="failed-space-above"
           style={heldAbove === null ? styles.grow : { height: heldAbove }}
           onLayout={(e) => {
