@@ -9,6 +9,8 @@ import {
   pageTitle,
   SEED_ACCOUNTS,
   sharedBrowser,
+  sheet,
+  sheetSettled,
   signIn,
   tab,
   until,
@@ -341,5 +343,66 @@ test.each([360, 320])(
       }
       expect(found).toEqual([]);
     });
+  },
+);
+
+test.each([360, 320])(
+  'at %i px every button keeps one height in all six languages, busy or not',
+  async (width) => {
+    const found: string[] = [];
+    const heights = new Set<number>();
+    const measure = async (what: string, locator: Locator) => {
+      const h = Math.round((await boxOf(locator)).height);
+      heights.add(h);
+      if (h !== 48) found.push(`${what}: ${h}`);
+    };
+    for (const lang of supportedLanguages) {
+      const s = new Strings(lang);
+      await setFaults({ update: { versionCode: 2, versionName: '1.1.0' } });
+      const app = await openApp(browser(), { lang, viewport: { width, height: 780 } });
+      const { page } = app;
+      await journey(app, `button-heights-${width}-${lang}`, async () => {
+        await gotoApp(page);
+        await page.getByRole('heading', { name: s.welcomeBack }).waitFor();
+        const button = page.getByTestId('login-button');
+        await measure(`${lang} sign-in`, button);
+        const texts = {
+          email: s.email,
+          password: s.password,
+          rememberMe: s.rememberMe,
+          login: s.login,
+        };
+        const release = await holdSignIn(page);
+        await page.getByLabel(texts.email, { exact: true }).fill(SEED_ACCOUNTS.boundDriver.email);
+        await page
+          .getByLabel(texts.password, { exact: true })
+          .fill(SEED_ACCOUNTS.boundDriver.password);
+        await button.click();
+        await button.getByTestId('zidaro-spinner').waitFor();
+        await measure(`${lang} sign-in busy`, button);
+        release();
+
+        const offer = sheet(page);
+        await offer.getByRole('button', { name: s.updateLater }).waitFor();
+        await sheetSettled(page);
+        for (const b of await offer.getByRole('button').all()) {
+          await measure(`${lang} update sheet ${await b.getAttribute('aria-label')}`, b);
+        }
+        await screenshot(page, `buttons-${width}-${lang}-update-sheet`);
+        await offer.getByRole('button', { name: s.updateLater }).click();
+        await offer.waitFor({ state: 'detached' });
+
+        await tab(page, s.tabMore).click();
+        await page.getByRole('button', { name: s.signOut }).click();
+        const confirm = sheet(page);
+        await confirm.getByRole('button', { name: s.confirm }).waitFor();
+        await sheetSettled(page);
+        await measure(`${lang} sign-out confirm`, confirm.getByRole('button', { name: s.confirm }));
+        await measure(`${lang} sign-out cancel`, confirm.getByRole('button', { name: s.cancel }));
+        await screenshot(page, `buttons-${width}-${lang}-sign-out`);
+      });
+    }
+    expect(found).toEqual([]);
+    expect([...heights]).toEqual([48]);
   },
 );

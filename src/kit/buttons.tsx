@@ -98,12 +98,23 @@ function BaseButton({
   );
 }
 
+/** One line height per label size in every script; the spinner's box fits in it as well. */
+export function labelLineHeight(fontSize: number): number {
+  return Math.round(fontSize * 1.25);
+}
+
 function labelText(label: ReactNode, settings: ButtonSettings, color: Color): ReactNode {
   if (typeof label !== 'string') return label;
   return (
     <Text
       numberOfLines={1}
-      style={{ fontSize: settings.label.fontSize, fontWeight: settings.label.fontWeight, color }}
+      style={{
+        fontSize: settings.label.fontSize,
+        fontWeight: settings.label.fontWeight,
+        // A set line height: CJK fonts' taller lines would make the button 4 px higher.
+        lineHeight: labelLineHeight(settings.label.fontSize),
+        color,
+      }}
     >
       {label}
     </Text>
@@ -324,7 +335,12 @@ export function ZidaroTextButton({ label, onPressed, testID }: ZidaroLabelButton
       }}
     >
       <Text
-        style={{ fontSize: t.label.fontSize, fontWeight: t.label.fontWeight, color: t.foreground }}
+        style={{
+          fontSize: t.label.fontSize,
+          fontWeight: t.label.fontWeight,
+          lineHeight: labelLineHeight(t.label.fontSize),
+          color: t.foreground,
+        }}
       >
         {label}
       </Text>
