@@ -190,6 +190,14 @@ test.each(['light', 'dark'] as const)(
       await offer.getByRole('button', { name: 'Later' }).click();
       await offer.waitFor({ state: 'detached' });
 
+      // Every tab once, so the pages kept alive behind the shown one are in the page as audited.
+      await page.getByTestId('claim-row-1002').waitFor();
+      await tab(page, 'Notifications').click();
+      await pageTitle(page, 'Notifications').waitFor();
+      found.push(...(await seriousViolations(page, 'notifications')));
+      await tab(page, 'More').click();
+      await pageTitle(page, 'Fleet · More').waitFor();
+      await tab(page, 'Home').click();
       await page.getByTestId('claim-row-1002').waitFor();
       found.push(...(await seriousViolations(page, 'fleet home')));
 
@@ -315,8 +323,8 @@ test('at 200 % zoom the login and fleet home texts stay whole', async () => {
         'QR status check',
         "I'm driving this one",
         'Bind a vehicle to start inspections, fuel logs and reports.',
-        'TW-1002',
-        'Box truck · Isuzu NPR-HD',
+        // A claim row's plate and subline give way to its chip and button (an ellipsis); its
+        // button's name carries the plate.
       ])),
     );
     const rows = await page.locator('[data-testid^="claim-row-"]').all();
@@ -478,3 +486,119 @@ eachLook(
     expect(found).toEqual([]);
   },
 );
+
+/**
+ * The contrast of a notice's text over the lightest pixel drawn behind it, counting its halo;
+ * the notice is shown anew when it left by its own timer before it was measured.
+ */
+async function noticeContrast(page: Page, show: () => Promise<void>, text: string) {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await show();
+    const notice = page.getByText(text, { exact: true }).first();
+    await notice.waitFor();
+    try {
+      // At rest: a bar slides in from above the page.
+      let last = '';
+      await until('the notice is at rest', async () => {
+        const box = await notice.boundingBox();
+        const now = JSON.stringify(box);
+        const still = box !== null && box.y >= 0 && now === last;
+        last = now;
+        return still;
+      });
+      const ratio = await textContrast(notice, await lightestBehind(page, notice));
+      // Still there once measured: the photo was of the notice, not of the page beneath.
+      if ((await notice.count()) > 0) return ratio;
+    } catch (error) {
+      // Gone while it was photographed.
+      if ((await notice.count()) > 0) throw error;
+    }
+  }
+  throw new Error(`the notice "${text}" never stayed long enough to be measured`);
+}
+
+eachLook(
+  browser,
+  "in the %s look, every notice's text keeps its contrast, measured from rendered pixels",
+  'notices',
+  async (page, look) => {
+    const figures: Record<string, string> = {};
+    const found: string[] = [];
+    const check = (what: string, ratio: number) => {
+      figures[what] = `${ratio.toFixed(2)}:1`;
+      if (ratio < bodyText) found.push(`${what}: ${ratio.toFixed(2)}:1, wants ${bodyText}:1`);
+    };
+    await setFaults({ update: { versionCode: 1, versionName: '1.0.0', minSupportedCode: 0 } });
+    await gotoApp(page);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    const signInButton = page.getByRole('button', { name: 'Sign in', exact: true });
+    check(
+      'error bar',
+      await noticeContrast(
+        page,
+        () => signInButton.click(),
+        'Sign-in failed. Check your email and password.',
+      ),
+    );
+    for (const b of await page.getByRole('alert').all()) await b.click().catch(() => undefined);
+
+    await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
+    await tab(page, 'More').click();
+    await pageTitle(page, 'Fleet · More').waitFor();
+    // A new password each time: the stand-in refuses the one already set.
+    let changes = 0;
+    const changePassword = async () => {
+      const password = `new-secret-${++changes}`;
+      await page.getByRole('button', { name: 'Change password' }).click();
+      await page.getByLabel('New password', { exact: true }).fill(password);
+      await page.getByLabel('Confirm new password', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'Confirm' }).click();
+    };
+    check('success bar', await noticeContrast(page, changePassword, 'Password changed'));
+    await screenshot(page, `notices-${look}-success-bar`);
+
+    const checkForUpdates = () => page.getByRole('button', { name: 'Check for updates' }).click();
+    check('toast', await noticeContrast(page, checkForUpdates, 'You are on the latest version'));
+    await screenshot(page, `notices-${look}-toast`);
+    console.log(`notice contrast in the ${look} look`, figures);
+    expect(found).toEqual([]);
+  },
+);
+
+test('screen readers tell the claim rows apart, and headings carry their levels', async () => {
+  const app = await openApp(browser(), { lang: 'en' });
+  const { page } = app;
+  await journey(app, 'names-and-levels', async () => {
+    await gotoApp(page);
+    await page.getByRole('heading', { name: 'Welcome back', level: 1 }).waitFor();
+    await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
+    await page.getByTestId('claim-row-1002').waitFor();
+
+    const names = new Map<string, string>();
+    for (const row of await page.locator('[data-testid^="claim-row-"]').all()) {
+      const plate = (await row.locator('div[dir="auto"]').first().innerText()).trim();
+      for (const button of await row.getByRole('button').all()) {
+        names.set(plate, (await button.getAttribute('aria-label')) ?? '');
+      }
+    }
+    const unavailable = 'This vehicle cannot be bound now — only active vehicles can be bound.';
+    expect(names.get('TW-1002')).toBe('Drive this, TW-1002');
+    expect(names.get('FL-12')).toBe(`Drive this, FL-12. ${unavailable}`);
+    expect(new Set(names.values()).size).toBe(names.size);
+
+    // The page title first, its sections below.
+    const headings = await page
+      .locator('h1, h2, h3, [role="heading"]')
+      .evaluateAll((els) =>
+        els
+          .filter((el) => el.closest('[aria-hidden="true"], [inert]') === null)
+          .map((el) => `${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim()}`),
+      );
+    expect(headings).toEqual([
+      'h1 Tarnwell Fleet',
+      'h2 Hello, Morgan Reyes',
+      'h2 Quick actions',
+      "h2 I'm driving this one",
+    ]);
+  });
+});

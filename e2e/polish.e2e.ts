@@ -9,6 +9,8 @@ import {
   pageTitle,
   SEED_ACCOUNTS,
   sharedBrowser,
+  sheet,
+  sheetSettled,
   signIn,
   tab,
   until,
@@ -224,6 +226,12 @@ eachLook(
     const offCentre: string[] = [];
     for (const chip of chips) {
       chipHeights.add(Math.round((await boxOf(chip)).height));
+      // A full 48 high target round the chip as drawn (36 high).
+      problems.push(
+        ...(await targetProblems(chip, `language chip ${await chip.getAttribute('aria-label')}`)),
+      );
+      const drawn = await boxOf(chip.locator(':scope > div').first());
+      expect(Math.round(drawn.height)).toBe(36);
       // From the middle of the chip to the middle of its label's line.
       const drift = await chip.evaluate((el) => {
         const range = document.createRange();
@@ -289,40 +297,112 @@ test('at 360 px the login language line never starts a line with its separator',
   expect(found).toEqual([]);
 });
 
-test('at 360 px no claim button wraps or is cut, in any of the six languages', async () => {
-  const app = await openApp(browser(), { lang: 'en', viewport: { width: 360, height: 780 } });
-  const { page } = app;
-  await journey(app, 'claim-buttons-360', async () => {
-    await gotoApp(page);
-    await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
-    await page.getByRole('tablist').waitFor();
+test.each([360, 320])(
+  'at %i px every claim row keeps one height and no claim button wraps or is cut, in all six languages',
+  async (width) => {
+    const app = await openApp(browser(), { lang: 'en', viewport: { width, height: 780 } });
+    const { page } = app;
+    await journey(app, `claim-rows-${width}`, async () => {
+      await gotoApp(page);
+      await signIn(page, SEED_ACCOUNTS.boundDriver, { remember: false });
+      await page.getByRole('tablist').waitFor();
+      const found: string[] = [];
+      let current = new Strings('en');
+      for (const lang of supportedLanguages) {
+        const s = new Strings(lang);
+        if (lang !== current.lang) {
+          await tab(page, current.tabMore).click();
+          await page.getByRole('radio', { name: moreLanguageNames[lang] }).click();
+          await tab(page, s.tabHome).click();
+          current = s;
+        }
+        await page.getByRole('heading', { name: s.claimTitle }).waitFor();
+        const rows = page.locator('[data-testid^="claim-row-"]');
+        await rows.first().waitFor();
+        const labels = await rows.getByText(s.driveThis, { exact: true }).all();
+        expect(labels.length).toBeGreaterThan(1);
+        for (const label of labels) {
+          await label.scrollIntoViewIfNeeded();
+          const fit = await textFit(label);
+          if (fit.lines !== 1 || fit.overflow) {
+            found.push(
+              `${lang}: "${s.driveThis}" on ${fit.lines} lines${fit.overflow ? ', cut' : ''}`,
+            );
+          }
+        }
+        // One height for every row, the "Bound" one included: chip and button never wrap.
+        const heights = new Map<number, string[]>();
+        for (const row of await rows.all()) {
+          const h = Math.round((await boxOf(row)).height);
+          const id = (await row.getAttribute('data-testid')) ?? '?';
+          heights.set(h, [...(heights.get(h) ?? []), id]);
+        }
+        if (heights.size !== 1) found.push(`${lang}: rows of ${JSON.stringify([...heights])}`);
+        await rows.last().scrollIntoViewIfNeeded();
+        await screenshot(page, `polish-${width}-claim-rows-${lang}`);
+      }
+      expect(found).toEqual([]);
+    });
+  },
+);
+
+test.each([360, 320])(
+  'at %i px every button keeps one height in all six languages, busy or not',
+  async (width) => {
     const found: string[] = [];
-    let current = new Strings('en');
+    const heights = new Set<number>();
+    const measure = async (what: string, locator: Locator) => {
+      const h = Math.round((await boxOf(locator)).height);
+      heights.add(h);
+      if (h !== 48) found.push(`${what}: ${h}`);
+    };
     for (const lang of supportedLanguages) {
       const s = new Strings(lang);
-      if (lang !== current.lang) {
-        await tab(page, current.tabMore).click();
-        await page.getByRole('radio', { name: moreLanguageNames[lang] }).click();
-        await tab(page, s.tabHome).click();
-        current = s;
-      }
-      await page.getByRole('heading', { name: s.claimTitle }).waitFor();
-      const rows = page.locator('[data-testid^="claim-row-"]');
-      await rows.first().waitFor();
-      const labels = await rows.getByText(s.driveThis, { exact: true }).all();
-      expect(labels.length).toBeGreaterThan(1);
-      for (const label of labels) {
-        await label.scrollIntoViewIfNeeded();
-        const fit = await textFit(label);
-        if (fit.lines !== 1 || fit.overflow) {
-          found.push(
-            `${lang}: "${s.driveThis}" on ${fit.lines} lines${fit.overflow ? ', cut' : ''}`,
-          );
+      await setFaults({ update: { versionCode: 2, versionName: '1.1.0' } });
+      const app = await openApp(browser(), { lang, viewport: { width, height: 780 } });
+      const { page } = app;
+      await journey(app, `button-heights-${width}-${lang}`, async () => {
+        await gotoApp(page);
+        await page.getByRole('heading', { name: s.welcomeBack }).waitFor();
+        const button = page.getByTestId('login-button');
+        await measure(`${lang} sign-in`, button);
+        const texts = {
+          email: s.email,
+          password: s.password,
+          rememberMe: s.rememberMe,
+          login: s.login,
+        };
+        const release = await holdSignIn(page);
+        await page.getByLabel(texts.email, { exact: true }).fill(SEED_ACCOUNTS.boundDriver.email);
+        await page
+          .getByLabel(texts.password, { exact: true })
+          .fill(SEED_ACCOUNTS.boundDriver.password);
+        await button.click();
+        await button.getByTestId('zidaro-spinner').waitFor();
+        await measure(`${lang} sign-in busy`, button);
+        release();
+
+        const offer = sheet(page);
+        await offer.getByRole('button', { name: s.updateLater }).waitFor();
+        await sheetSettled(page);
+        for (const b of await offer.getByRole('button').all()) {
+          await measure(`${lang} update sheet ${await b.getAttribute('aria-label')}`, b);
         }
-      }
-      await rows.last().scrollIntoViewIfNeeded();
-      await screenshot(page, `polish-360-claim-rows-${lang}`);
+        await screenshot(page, `buttons-${width}-${lang}-update-sheet`);
+        await offer.getByRole('button', { name: s.updateLater }).click();
+        await offer.waitFor({ state: 'detached' });
+
+        await tab(page, s.tabMore).click();
+        await page.getByRole('button', { name: s.signOut }).click();
+        const confirm = sheet(page);
+        await confirm.getByRole('button', { name: s.confirm }).waitFor();
+        await sheetSettled(page);
+        await measure(`${lang} sign-out confirm`, confirm.getByRole('button', { name: s.confirm }));
+        await measure(`${lang} sign-out cancel`, confirm.getByRole('button', { name: s.cancel }));
+        await screenshot(page, `buttons-${width}-${lang}-sign-out`);
+      });
     }
     expect(found).toEqual([]);
-  });
-});
+    expect([...heights]).toEqual([48]);
+  },
+);

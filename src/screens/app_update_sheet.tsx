@@ -26,7 +26,7 @@ export function AppUpdateSheet({ controller }: { controller: AppUpdateSheetContr
   const notes = forced ? '' : controller.manifest.notesFor(controller.lang);
   return (
     <View style={styles.body} testID="app-update-sheet">
-      <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
+      <Text role="heading" aria-level={2} style={[styles.title, { color: theme.colors.onSurface }]}>
         {forced ? s.updateForcedTitle : s.updateAvailableTitle}
       </Text>
       <Text style={[styles.version, { color: theme.palette.mutedText }]}>

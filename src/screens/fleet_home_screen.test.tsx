@@ -15,6 +15,8 @@ import { HomeTabRoot } from './tab_shells';
 import { fleetChipColors, FleetChipTone } from './zidaro_widgets';
 
 const en = new Strings('en');
+// A claim button by its label; its full name adds the plate (and why it waits).
+const drive = new RegExp(`^${en.driveThis}, `);
 const zh = new Strings('zh');
 
 type Answer = LocalReply | Promise<LocalReply>;
@@ -303,7 +305,12 @@ describe('claim panel', () => {
 
     expect(row('v1').getByText(en.boundTag)).toBeOnTheScreen();
     expect(row('v1').queryByRole('button')).toBeNull();
-    const button = (id: string) => row(id).getByRole('button', { name: en.driveThis });
+    const button = (id: string) => row(id).getByRole('button', { name: drive });
+    // Named with the plate, and a button that waits says why.
+    expect(row('a').getByRole('button', { name: `${en.driveThis}, ACTIVE 1` })).toBeEnabled();
+    expect(
+      row('i').getByRole('button', { name: `${en.driveThis}, IDLE 1. ${en.vehUnavailable}` }),
+    ).toBeDisabled();
     expect(button('a')).toBeEnabled();
     expect(button('a')).toHaveStyle({ opacity: 1 });
     expect(row('i').getByLabelText(en.vehicleStatusLabel('idle') ?? '')).toBeOnTheScreen();
@@ -312,8 +319,9 @@ describe('claim panel', () => {
       expect(button(id)).toHaveStyle({ opacity: 0.35 });
       await fireEvent.press(button(id));
     }
-    expect(chipLabels(row('s'))).toEqual([en.driveThis]);
-    expect(chipLabels(row('i'))).toEqual([en.vehicleStatusLabel('idle'), en.driveThis]);
+    const waits = (plate: string) => `${en.driveThis}, ${plate}. ${en.vehUnavailable}`;
+    expect(chipLabels(row('s'))).toEqual([waits('SOLD 1')]);
+    expect(chipLabels(row('i'))).toEqual([en.vehicleStatusLabel('idle'), waits('IDLE 1')]);
     expect(claims()).toHaveLength(0);
   });
 
@@ -324,18 +332,20 @@ describe('claim panel', () => {
     await renderHome();
     await waitFor(() => expect(rows()).toHaveLength(2));
 
-    await fireEvent.press(row('a').getByRole('button', { name: en.driveThis }));
-    await fireEvent.press(row('a').getByRole('button', { name: '…' }));
-    await fireEvent.press(row('b').getByRole('button', { name: en.driveThis }));
-    expect(row('a').getByRole('button', { name: '…' })).toBeDisabled();
-    expect(row('b').getByRole('button', { name: en.driveThis })).toBeDisabled();
+    await fireEvent.press(row('a').getByRole('button', { name: drive }));
+    expect(row('a').getByText('…')).toBeOnTheScreen();
+    await fireEvent.press(row('a').getByRole('button', { name: `${en.driveThis}, A 1` }));
+    const waiting = `${en.driveThis}, B 2. ${en.claimUnderWay}`;
+    await fireEvent.press(row('b').getByRole('button', { name: waiting }));
+    expect(row('a').getByRole('button', { name: `${en.driveThis}, A 1` })).toBeDisabled();
+    expect(row('b').getByRole('button', { name: waiting })).toBeDisabled();
     await waitFor(() => expect(claims()).toHaveLength(1));
     expect(JSON.parse(claims()[0]?.body ?? '')).toEqual({ vehicle_id: 'a' });
 
     await act(async () => held.resolve({ status: 409, body: { code: 'OTHER', message: 'Busy' } }));
     expect(await toastLayer().findByText('Busy')).toBeOnTheScreen();
-    expect(row('a').getByRole('button', { name: en.driveThis })).toBeEnabled();
-    expect(row('b').getByRole('button', { name: en.driveThis })).toBeEnabled();
+    expect(row('a').getByRole('button', { name: `${en.driveThis}, A 1` })).toBeEnabled();
+    expect(row('b').getByRole('button', { name: `${en.driveThis}, B 2` })).toBeEnabled();
     expect(claims()).toHaveLength(1);
   });
 
@@ -364,7 +374,7 @@ describe('claim panel', () => {
     });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      await fireEvent.press(row('n').getByRole('button', { name: en.driveThis }));
+      await fireEvent.press(row('n').getByRole('button', { name: drive }));
       while (resolution.length < 2) await act(() => new Promise<void>((r) => setImmediate(r)));
     } finally {
       jest.useRealTimers();

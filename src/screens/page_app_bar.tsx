@@ -35,6 +35,7 @@ export function PageAppBar({ title, onBack, logo }: PageAppBarProps) {
           )}
           <Text
             accessibilityRole="header"
+            aria-level={1}
             numberOfLines={1}
             style={{
               flexShrink: 1,

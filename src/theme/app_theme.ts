@@ -222,12 +222,38 @@ export interface ComponentSettings {
     readonly gradientStart: Color;
     readonly gradientEnd: Color;
     readonly text: Color;
+    /** The two soft white circles in its top right corner. */
+    readonly circleLarge: Color;
+    readonly circleSmall: Color;
   };
+  /**
+   * What a control shows under the finger (there are no ripples): a card, row or tile takes
+   * `surface`, a chip, tab or text control on the page `fill`, an accent-filled one `accent`.
+   */
+  readonly pressed: { readonly surface: Color; readonly fill: Color; readonly accent: Color };
+  /** The login page's top band: a vertical gradient, the logo on a white box, white type. */
+  readonly loginBand: {
+    readonly gradientStart: Color;
+    readonly gradientEnd: Color;
+    readonly logoBox: Color;
+    readonly subtitle: Color;
+  };
+  /** The tab bar's unread badge: a fixed red, the same in both looks. */
+  readonly tabBadge: { readonly background: Color; readonly text: Color };
   /**
    * A soft dark halo for white type on fills too bright for it (the error bar's red, the
    * login band's bright dark-look teal), drawn as a text shadow without offset.
    */
   readonly textHalo: { readonly color: Color; readonly radius: number };
+  /**
+   * The success bar's fixed green, with white type. White on it is 2.0–2.2:1, so its type has
+   * a closer, full-strength halo than `textHalo` (4.7–5.1:1 with it).
+   */
+  readonly successBar: {
+    readonly background: Color;
+    readonly text: Color;
+    readonly halo: { readonly color: Color; readonly radius: number };
+  };
   readonly radio: { readonly selected: Color; readonly unselected: Color };
   readonly snackBar: {
     readonly background: Color;
@@ -521,7 +547,8 @@ export class AppTheme {
         label: outlinedLabel,
         background: {
           enabled: p.outlinedButtonTint,
-          pressed: p.outlinedButtonTint,
+          // The tint with 14 % of the text colour: pressed shows, the text keeps its contrast.
+          pressed: argb(dark ? 0xff204a42 : 0xffcde5e1),
           disabled: withAlpha(p.outlinedButtonTint, 120),
         },
         foreground: {
@@ -618,8 +645,27 @@ export class AppTheme {
         trackOutlineOff: p.mutedText,
       },
       checkBox: { fillChecked: p.primary, check: p.onPrimary },
-      heroBanner: { gradientStart: brandDarkTeal, gradientEnd: bannerTeal, text: white },
+      heroBanner: {
+        gradientStart: brandDarkTeal,
+        gradientEnd: bannerTeal,
+        text: white,
+        circleLarge: withOpacity(white, 0.1),
+        circleSmall: withOpacity(white, 0.07),
+      },
+      pressed: { surface: p.fill, fill: p.separator, accent: p.primaryPressed },
+      loginBand: {
+        gradientStart: p.primary,
+        gradientEnd: brandDarkTeal,
+        logoBox: white,
+        subtitle: withOpacity(white, 0.9),
+      },
+      tabBadge: { background: '#FF3B30', text: white },
       textHalo: { color: withOpacity('#000000', 0.5), radius: 2 },
+      successBar: {
+        background: argb(dark ? 0xff30d158 : 0xff34c759),
+        text: white,
+        halo: { color: '#000000', radius: 1.5 },
+      },
       radio: { selected: p.primary, unselected: p.mutedText },
       snackBar: {
         background: argb(0xd9000000),

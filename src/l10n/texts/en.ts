@@ -33,6 +33,7 @@ export const en = {
     claimHint: 'Bind a vehicle to start inspections, fuel logs and reports.',
     searchPlatePh: 'Search plate number',
     driveThis: 'Drive this',
+    claimUnderWay: 'Another vehicle is being bound',
     boundTag: 'Bound',
     claimOk: 'Vehicle bound',
     vehUnavailable: 'This vehicle cannot be bound now — only active vehicles can be bound.',

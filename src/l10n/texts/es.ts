@@ -32,6 +32,7 @@ export const es: LanguageTable = {
       'Asígnate un vehículo para hacer inspecciones, registrar repostajes y reportar averías.',
     searchPlatePh: 'Buscar matrícula',
     driveThis: 'Conducir',
+    claimUnderWay: 'Se está asignando otro vehículo',
     boundTag: 'Asignado',
     claimOk: 'Vehículo asignado',
     vehUnavailable:

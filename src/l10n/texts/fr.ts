@@ -32,6 +32,7 @@ export const fr: LanguageTable = {
       'Liez un véhicule pour faire les inspections, noter les pleins et signaler les pannes.',
     searchPlatePh: 'Rechercher une immatriculation',
     driveThis: 'Conduire',
+    claimUnderWay: 'Un autre véhicule est en cours de liaison',
     boundTag: 'Lié',
     claimOk: 'Véhicule lié',
     vehUnavailable:

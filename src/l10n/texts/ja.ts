@@ -31,6 +31,7 @@ export const ja: LanguageTable = {
     claimHint: '点検・給油記録・故障報告を行うには、車両を紐付けてください。',
     searchPlatePh: 'ナンバーで検索',
     driveThis: '運転する',
+    claimUnderWay: '別の車両を紐付け中です',
     boundTag: '紐付け済み',
     claimOk: '車両を紐付けました',
     vehUnavailable: 'この車両は現在紐付けできません。紐付けできるのは稼働中の車両のみです。',

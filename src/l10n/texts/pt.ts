@@ -32,6 +32,7 @@ export const pt: LanguageTable = {
       'Vincule um veículo para fazer inspeções, registrar abastecimentos e relatar defeitos.',
     searchPlatePh: 'Buscar placa',
     driveThis: 'Dirigir',
+    claimUnderWay: 'Outro veículo está sendo vinculado',
     boundTag: 'Vinculado',
     claimOk: 'Veículo vinculado',
     vehUnavailable:

@@ -31,6 +31,7 @@ export const zh: LanguageTable = {
     claimHint: '绑定车辆后才能做点检、加油、报修。',
     searchPlatePh: '搜索车牌号',
     driveThis: '我开这辆',
+    claimUnderWay: '正在绑定其他车辆',
     boundTag: '已绑定',
     claimOk: '绑定成功',
     vehUnavailable: '该车当前状态不能绑定，只能绑定在用车辆。',
