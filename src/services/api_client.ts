@@ -1,10 +1,10 @@
 import { fleetApiBase } from '../config';
 import { defaultDebugLog } from '../platform/debug_log';
 import { defaultFetch } from '../platform/fetch';
-import type { DebugLog, FetchFn } from '../platform/types';
-import { decodeText, waitFor, WaitAbortedError } from './http';
+import type { AppLifecycle, DebugLog, FetchFn } from '../platform/types';
+import { decodeText } from './http';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { TimeLimits } from './time_limits';
+import { TimeLimit, TimeLimits, waitFor, WaitAbortedError } from './time_limits';
 
 export interface ApiClientOptions {
   /** The current access token, or '' when there is none; read anew for every request. */
@@ -22,6 +22,8 @@ export interface ApiClientOptions {
   /** Limit on the whole request (response, body, refresh and repeat); tests shorten it. */
   timeoutMs?: number;
   debugLog?: DebugLog;
+  /** Time in the background does not count against the limit; the app's own unless given. */
+  lifecycle?: AppLifecycle;
 }
 
 export interface ApiExceptionInit {
@@ -120,6 +122,7 @@ export class ApiClient {
   private readonly fetchFn: FetchFn;
   private readonly timeoutMs: number;
   private readonly debugLog: DebugLog;
+  private readonly lifecycle: AppLifecycle | undefined;
   private readonly running = new Set<AbortController>();
   private closed = false;
 
@@ -132,6 +135,7 @@ export class ApiClient {
     this.fetchFn = options.fetch ?? defaultFetch;
     this.timeoutMs = options.timeoutMs ?? TimeLimits.fleetRequestMs;
     this.debugLog = options.debugLog ?? defaultDebugLog;
+    this.lifecycle = options.lifecycle;
   }
 
   /** The organization sent in "x-organization-id", or null when none is known. */
@@ -203,8 +207,7 @@ export class ApiClient {
 
   private async exec(method: string, uri: string, send: SendStep): Promise<JsonValue> {
     // One limit for the whole request: a refresh after a 401 and the repeat count inside it.
-    const limit = new AbortController();
-    const timer = setTimeout(() => limit.abort(), this.timeoutMs);
+    const limit = TimeLimit.start(this.timeoutMs, { lifecycle: this.lifecycle });
     try {
       await this.ensureOrganization(limit.signal);
       let response = await this.sendOnce(method, uri, send, limit.signal);
@@ -230,7 +233,7 @@ export class ApiClient {
       if (e instanceof ApiException && e.status !== null) logApiFailure(e, this.debugLog);
       throw e;
     } finally {
-      clearTimeout(timer);
+      limit.stop();
     }
   }
 

@@ -19,9 +19,9 @@ import {
   decodeBody,
   fetchFollowingRedirects,
   readBodyWithin,
-  waitFor,
   type HttpClientFactory,
 } from './http';
+import { waitFor } from './time_limits';
 import { PackageDownloader } from './update_download';
 import { UpdateManifest, parseManifestText } from './update_manifest';
 import {

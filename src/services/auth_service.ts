@@ -148,7 +148,9 @@ export class AuthService extends ChangeNotifier {
       key: this.key,
       storage: this.storage,
       storageKey: authStorageKey,
-      fetch: boundedFetch(this.transport, this.limits.backendRequestMs),
+      fetch: boundedFetch(this.transport, this.limits.backendRequestMs, {
+        lifecycle: this.lifecycle,
+      }),
       accessToken: () => this.session?.access_token ?? null,
     });
     this.auth = auth;
@@ -458,6 +460,7 @@ export class AuthService extends ChangeNotifier {
       baseUrl: this.apiBaseUrl,
       fetch: this.apiFetch,
       debugLog: this.debugLog,
+      lifecycle: this.lifecycle,
     });
     void this.resolveDisplayName();
     this.notifyListeners();
