@@ -223,7 +223,9 @@ export function boundedFetch(
       response.headers.forEach((value, name) => {
         headers[name] = value;
       });
-      return new Response(empty ? null : bytes, {
+      // Decoded here, as UTF-8 like the standard `text()`: handed bytes, the device's Response
+      // class (React Native's fetch polyfill) reads one byte per character.
+      return new Response(empty ? null : utf8.decode(new Uint8Array(bytes)), {
         status: response.status,
         statusText: response.statusText,
         headers,
@@ -238,6 +240,8 @@ export function boundedFetch(
     }
   };
 }
+
+const utf8 = new TextDecoder('utf-8');
 
 // Some fetches reject an aborted call with a bare AbortError; the reason says why.
 function abortReason(signal: AbortSignal, fallback: unknown): unknown {
