@@ -3,6 +3,7 @@
 // body and the one charset decoder.
 import { defaultFetch } from '../platform/fetch';
 import type { FetchFn } from '../platform/types';
+import { portableDecoderLabels } from './text_labels';
 import { TimeLimit, WaitAbortedError, type TimeLimitOptions } from './time_limits';
 
 /** An HTTP client whose `close` aborts every request and body stream running on it. */
@@ -181,7 +182,7 @@ export async function readBodyWithin(response: Response, limit: number): Promise
 // Labels of the Encoding Standard (compared after trimming and ASCII lower-casing) that name
 // ISO-8859-1 or ASCII. The standard reads them as windows-1252; servers that send them mean the
 // real thing, so each byte is the code point of the same number. "windows-1252" itself, and
-// every other label, goes to TextDecoder.
+// every other label the phone can decode (text_labels.ts), goes to TextDecoder.
 const latin1Labels: ReadonlySet<string> = new Set([
   'cp819',
   'csisolatin1',
@@ -247,11 +248,14 @@ export function decodeText(
     }
     let decoder: TextDecoder | null = null;
     try {
-      decoder = new TextDecoder(charset, { fatal: rule.fatal });
+      // A label the phone cannot decode is unknown here as well.
+      if (portableDecoderLabels.has(charset)) {
+        decoder = new TextDecoder(charset, { fatal: rule.fatal });
+      }
     } catch {
-      // Not a label this platform knows.
-      if (rule.unknownCharset === 'fail') return null;
+      // Not a label this platform knows after all.
     }
+    if (decoder === null && rule.unknownCharset === 'fail') return null;
     if (decoder !== null) return decodeOrNull(decoder, bytes);
   }
   return mediaType === 'application/json'
