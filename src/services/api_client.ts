@@ -1,11 +1,9 @@
-import { parse } from 'lossless-json';
-
 import { fleetApiBase } from '../config';
 import { defaultDebugLog } from '../platform/debug_log';
 import { defaultFetch } from '../platform/fetch';
 import type { AppLifecycle, DebugLog, FetchFn } from '../platform/types';
 import { decodeText } from './http';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, parseExactJson, type JsonObject, type JsonValue } from './json';
 import { TimeLimit, TimeLimits, waitFor, WaitAbortedError } from './time_limits';
 
 export interface ApiClientOptions {
@@ -373,24 +371,10 @@ function parseBody(response: RawResponse): JsonValue {
   });
   if (text === null) return {};
   try {
-    return parse(text, null, {
-      parseNumber: exactNumber,
-      // The last of a repeated key counts, as with JSON.parse.
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
+    return parseExactJson(text);
   } catch {
     return {};
   }
-}
-
-const integerLiteral = /^-?\d+$/;
-
-// Whole numbers beyond 2^53 (long ids) keep their digits as text: as a number they would round
-// to a neighbour, and a claim would name another vehicle. Every other number reads as JSON.parse
-// reads it.
-function exactNumber(literal: string): JsonValue {
-  const n = Number(literal);
-  return integerLiteral.test(literal) && !Number.isSafeInteger(n) ? literal : n;
 }
 
 function errCode(body: JsonValue): string | null {

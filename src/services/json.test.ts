@@ -1,0 +1,65 @@
+import * as fc from 'fast-check';
+
+import { parseExactJson } from './json';
+
+// JSON with digit runs inside strings, escaped quotes and long-but-safe numbers mixed in.
+const digitRun = fc.stringMatching(/^\d{16,24}$/);
+const awkward: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
+  value: fc.oneof(
+    fc.jsonValue(),
+    digitRun,
+    digitRun.map((d) => `"${d}\\`),
+    fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER, 1e21, -0, 2.5e-7),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc.dictionary(fc.oneof(fc.string(), digitRun), tie('value'), { maxKeys: 4 }),
+  ),
+})).value;
+
+test('reads every JSON text without a whole number past 2^53 exactly as JSON.parse does', () => {
+  fc.assert(
+    fc.property(awkward, fc.boolean(), (value, spaced) => {
+      const text = JSON.stringify(value, null, spaced ? 2 : undefined) ?? 'null';
+      expect(parseExactJson(text)).toEqual(JSON.parse(text));
+    }),
+  );
+});
+
+test('keeps the digits of whole numbers past 2^53, wherever they stand', () => {
+  const unsafe = fc
+    .bigInt({ min: 2n ** 53n, max: 10n ** 30n })
+    .chain((n) => fc.constantFrom(n, -n).map(String));
+  fc.assert(
+    fc.property(unsafe, (digits) => {
+      const text = `{"id":${digits},"list":[1,${digits},"${digits}"],"n":{"x": ${digits} }}`;
+      expect(parseExactJson(text)).toEqual({
+        id: digits,
+        list: [1, digits, digits],
+        n: { x: digits },
+      });
+    }),
+  );
+});
+
+test('fails where JSON.parse fails, quoting nothing into validity', () => {
+  const texts = fc.oneof(
+    fc.string(),
+    fc.constantFrom(
+      '{12345678901234567890:1}',
+      '[12345678901234567890,]',
+      '12345678901234567890 12',
+      '{"a":012345678901234567890}',
+    ),
+  );
+  fc.assert(
+    fc.property(texts, (text) => {
+      let plain: unknown = null;
+      try {
+        JSON.parse(text);
+      } catch (e) {
+        plain = e;
+      }
+      if (plain === null) expect(() => parseExactJson(text)).not.toThrow();
+      else expect(() => parseExactJson(text)).toThrow(SyntaxError);
+    }),
+  );
+});
