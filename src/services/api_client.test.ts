@@ -117,6 +117,8 @@ describe('decode', () => {
       {},
     ],
     ['unknown charset', 200, 'application/json; charset=x-unknown', '[1]', {}],
+    // Node could decode it, the phone cannot: unknown on both.
+    ['a charset the phone lacks', 200, 'application/json; charset=Shift_JIS', '[1]', {}],
     [
       'whole numbers past 2^53 keep their digits; every other number as JSON.parse reads it',
       200,
