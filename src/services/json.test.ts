@@ -15,9 +15,22 @@ const awkward: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
   ),
 })).value;
 
+// Whether JSON.stringify writes a whole number of 2^53 or more as plain digits (from 1e21 on it
+// writes an exponent): those are the numbers that keep their digits.
+function holdsLongWhole(value: unknown): boolean {
+  if (typeof value === 'number') {
+    const size = Math.abs(value);
+    return Number.isInteger(value) && size >= 2 ** 53 && size < 1e21;
+  }
+  if (Array.isArray(value)) return value.some(holdsLongWhole);
+  if (typeof value === 'object' && value !== null) return Object.values(value).some(holdsLongWhole);
+  return false;
+}
+
 test('reads every JSON text without a whole number past 2^53 exactly as JSON.parse does', () => {
   fc.assert(
     fc.property(awkward, fc.boolean(), (value, spaced) => {
+      fc.pre(!holdsLongWhole(value));
       const text = JSON.stringify(value, null, spaced ? 2 : undefined) ?? 'null';
       expect(parseExactJson(text)).toEqual(JSON.parse(text));
     }),

@@ -116,8 +116,9 @@ const jsonToken = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 const integerLiteral = /^-?\d+$/;
 
 /**
- * JSON.parse, except that whole numbers beyond 2^53 (long ids) keep their digits as text: as
- * numbers they would round to a neighbour, and a claim would name another vehicle. Such a
+ * JSON.parse, except that whole numbers from 2^53 on (long ids) keep their digits as text: as
+ * numbers they round to a neighbour or cannot be told from one (2^53 + 1 reads as 2^53), and a
+ * claim would name another vehicle. Such a
  * number has at least 16 digits; only a text holding a run of them is read twice, the second
  * time with those numbers quoted (the first read has shown it is valid JSON, so every number
  * token outside a string is a value). Throws as JSON.parse does.
