@@ -25,7 +25,12 @@ afterEach(() => jest.useRealTimers());
 const nodeFetch: FetchFn = (input, init) => globalThis.fetch(input, init);
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
-type Started = { done: Promise<unknown>; timedOut: (e: unknown) => boolean };
+type Started = {
+  done: Promise<unknown>;
+  timedOut: (e: unknown) => boolean;
+  /** Settles once the limit runs; calls whose limit starts with the call leave it out. */
+  ready?: Promise<void>;
+};
 type Call = (url: string, lifecycle: ManualAppLifecycle) => Started;
 
 const isLimit = (e: unknown) => e instanceof TimeLimitError;
@@ -69,17 +74,26 @@ const calls: [string, number, Call][] = [
   [
     'a package body under its silence limit',
     30_000,
-    (url, lifecycle) => ({
-      done: nodeFetch(url).then(async (response) => {
+    (url, lifecycle) => {
+      let reading = () => {};
+      const ready = new Promise<void>((resolve) => (reading = resolve));
+      const done = nodeFetch(url).then(async (response) => {
         const body = response.body;
         if (body === null) throw new Error('no body');
         const reader = new SilenceLimitedReader(body, 30_000, new AbortController().signal, {
           lifecycle,
         });
-        for (;;) if ((await reader.read()).done) return;
-      }),
-      timedOut: isLimit,
-    }),
+        // Once the first bytes are in, the next read waits.
+        for (let received = 0; ;) {
+          const next = reader.read();
+          if (received > 0) reading();
+          const chunk = await next;
+          if (chunk.done) return;
+          received += chunk.value.byteLength;
+        }
+      });
+      return { done, timedOut: isLimit, ready };
+    },
   ],
 ];
 
@@ -91,8 +105,7 @@ async function begin(call: Call, lifecycle: ManualAppLifecycle) {
     (error: unknown) => (outcome = { error }),
   );
   while (server.requests.length === 0) await turn();
-  // Let the headers and the first bytes arrive, so that a read is pending.
-  for (let i = 0; i < 20; i++) await turn();
+  await Promise.race([started.ready, started.done.catch(() => {})]);
   return {
     outcome: async () => {
       await turn();
