@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 const dir = import.meta.dirname;
-const benches = ['bundle', 'startup', 'device_bundle', 'update_pipeline'];
+const benches = ['bundle', 'startup', 'device_bundle', 'update_pipeline', 'push_stream'];
 const only = process.argv.slice(2);
 const unknown = only.filter((n) => !benches.includes(n));
 if (unknown.length > 0) {

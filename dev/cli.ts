@@ -1,4 +1,6 @@
-// Runs the stand-in until SIGINT/SIGTERM: `node dev/cli.ts` (port from STANDIN_PORT, 8787 by default).
+// Runs the stand-in until SIGINT/SIGTERM: `node dev/cli.ts` (port from STANDIN_PORT, 8787 by
+// default; STANDIN_HOST, one of this machine's addresses, to be reachable from a phone on the
+// same network instead of from this machine alone).
 
 import { portFromEnv } from './app_env.ts';
 import { SEED_ACCOUNTS } from './seed.ts';
@@ -6,10 +8,15 @@ import { DEFAULT_PUBLISHABLE_KEY, DEFAULT_STANDIN_PORT, startStandIn } from './s
 
 async function main(): Promise<void> {
   const port = portFromEnv('STANDIN_PORT', process.env.STANDIN_PORT, DEFAULT_STANDIN_PORT);
+  const host = process.env.STANDIN_HOST?.trim() || undefined;
+  // Its URL is written into the manifest and the sign-in hints: it must name one address.
+  if (host === '0.0.0.0' || host === '::')
+    throw new Error('STANDIN_HOST: name one address of this machine');
   const apkUrlBase = process.env.STANDIN_APK_URL_BASE;
   const verbose = process.env.STANDIN_LOG === '1';
   const standIn = await startStandIn({
     port,
+    host,
     update: apkUrlBase ? { apkUrlBase } : undefined,
     onRequest: verbose
       ? (e) => process.stdout.write(`${e.method} ${e.path} -> ${e.status} (${e.ms} ms)\n`)

@@ -112,21 +112,28 @@ export const SEED_IDS = {
   orgSouth: '0a000000-0000-4000-8000-000000000002',
   orgWest: '0a000000-0000-4000-8000-000000000003',
   orgEast: '0a000000-0000-4000-8000-000000000004',
+  orgLyon: '0a000000-0000-4000-8000-000000000005',
+  orgTokyo: '0a000000-0000-4000-8000-000000000006',
   boundDriverUser: '11111111-0000-4000-8000-000000000001',
   unassignedDriverUser: '11111111-0000-4000-8000-000000000002',
   noDriverProfileUser: '11111111-0000-4000-8000-000000000003',
   twoOrganizationsUser: '11111111-0000-4000-8000-000000000004',
   noOrganizationUser: '11111111-0000-4000-8000-000000000005',
+  chineseNameUser: '11111111-0000-4000-8000-000000000006',
+  portugueseNameUser: '11111111-0000-4000-8000-000000000007',
   boundDriverProfile: 'drv-north-001',
   unassignedDriverProfile: 'drv-north-002',
   otherDriverProfile: 'drv-north-003',
   twoOrganizationsDriverProfile: 'drv-south-001',
+  chineseNameDriverProfile: 'drv-lyon-001',
+  portugueseNameDriverProfile: 'drv-tokyo-001',
   boundVehicle: 1001,
   claimableVehicle: 1002,
   takenVehicle: 1010,
   retiredVehicle: 1006,
   soldVehicle: 1009,
   southVehicle: 2001,
+  lyonVehicle: 3001,
 } as const;
 
 /** The seeded sign-ins (e-mail and password), for the CLI, the tests and the e2e suite. */
@@ -160,6 +167,18 @@ export const SEED_ACCOUNTS = {
     email: 'noorg@tarnwell.test',
     password: DEMO_PASSWORD,
     userId: SEED_IDS.noOrganizationUser,
+  },
+  /** Chinese name in the user metadata; bound to a vehicle of a depot with a French name. */
+  chineseName: {
+    email: 'zhang.wei@tarnwell.test',
+    password: DEMO_PASSWORD,
+    userId: SEED_IDS.chineseNameUser,
+  },
+  /** Portuguese name in the staff table only; driver without a vehicle at a Japanese-named centre. */
+  portugueseName: {
+    email: 'joao@tarnwell.test',
+    password: DEMO_PASSWORD,
+    userId: SEED_IDS.portugueseNameUser,
   },
 } as const;
 
@@ -255,6 +274,20 @@ export function createDefaultSeed(today: Date): SeedData {
       userMetadata: {},
       createdAt,
     },
+    {
+      id: ids.chineseNameUser,
+      email: SEED_ACCOUNTS.chineseName.email,
+      password: DEMO_PASSWORD,
+      userMetadata: { full_name: '张伟' },
+      createdAt,
+    },
+    {
+      id: ids.portugueseNameUser,
+      email: SEED_ACCOUNTS.portugueseName.email,
+      password: DEMO_PASSWORD,
+      userMetadata: {},
+      createdAt,
+    },
   ];
 
   const memberships: MembershipRow[] = [
@@ -313,12 +346,26 @@ export function createDefaultSeed(today: Date): SeedData {
       member_status: null,
       created_at: null,
     },
+    {
+      organization_id: ids.orgLyon,
+      user_id: ids.chineseNameUser,
+      member_status: 'active',
+      created_at: '2024-03-04T08:00:00+00:00',
+    },
+    {
+      organization_id: ids.orgTokyo,
+      user_id: ids.portugueseNameUser,
+      member_status: 'active',
+      created_at: '2024-04-01T08:00:00+00:00',
+    },
   ];
 
   const staff: StaffRow[] = [
     { user_id: ids.boundDriverUser, display_name: 'Morgan Reyes' },
     { user_id: ids.twoOrganizationsUser, display_name: 'Jordan Lee' },
     { user_id: ids.noDriverProfileUser, display_name: null },
+    { user_id: ids.chineseNameUser, display_name: '張偉' },
+    { user_id: ids.portugueseNameUser, display_name: 'João Conceição' },
   ];
 
   const organizations: Organization[] = [
@@ -326,6 +373,8 @@ export function createDefaultSeed(today: Date): SeedData {
     { id: south, name: 'Tarnwell South Depot' },
     { id: ids.orgWest, name: 'Tarnwell West Yard' },
     { id: ids.orgEast, name: 'Tarnwell East Terminal' },
+    { id: ids.orgLyon, name: 'Dépôt de Lyon-Saint-Priest' },
+    { id: ids.orgTokyo, name: '東京湾岸センター' },
   ];
 
   const drivers: DriverProfile[] = [
@@ -360,6 +409,22 @@ export function createDefaultSeed(today: Date): SeedData {
       name: 'Jordan Lee',
       employeeNo: 'S-0007',
       phone: '+1 555 0207',
+    },
+    {
+      id: ids.chineseNameDriverProfile,
+      organizationId: ids.orgLyon,
+      userId: ids.chineseNameUser,
+      name: '张伟',
+      employeeNo: 'L-0001',
+      phone: '+33 4 00 00 00 01',
+    },
+    {
+      id: ids.portugueseNameDriverProfile,
+      organizationId: ids.orgTokyo,
+      userId: ids.portugueseNameUser,
+      name: 'João Conceição',
+      employeeNo: 'T-0001',
+      phone: '+81 3 0000 0001',
     },
   ];
 
@@ -442,6 +507,19 @@ export function createDefaultSeed(today: Date): SeedData {
       ids.twoOrganizationsDriverProfile,
     ),
     v(2002, south, 'SV-2002', 'tractor', 'idle', 'Peterbilt', '579', 2021, 99800, 'mi'),
+    v(
+      3001,
+      ids.orgLyon,
+      'LY-301-AB',
+      'box_truck',
+      'active',
+      'Renault Trucks',
+      'D Wide',
+      2022,
+      35120,
+      'km',
+      ids.chineseNameDriverProfile,
+    ),
   ];
 
   const documents: VehicleDocument[] = [

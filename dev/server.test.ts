@@ -482,3 +482,16 @@ describe('sessions and memberships changed at run time', () => {
     );
   });
 });
+
+test('listens on the address it is given, and its manifest names that address', async () => {
+  const other = await startStandIn({ host: 'localhost' });
+  try {
+    expect(other.url).toMatch(/^http:\/\/localhost:\d+$/);
+    const answer = await call(`${other.url}/downloads/fleet-app/latest.json`);
+    const manifest: unknown = JSON.parse(answer.text);
+    const port = new URL(other.url).port;
+    expect(manifest).toMatchObject({ apkUrl: expect.stringContaining(`//localhost:${port}/`) });
+  } finally {
+    await other.stop();
+  }
+});

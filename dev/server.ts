@@ -55,8 +55,13 @@ export interface RequestLogEntry {
 }
 
 export interface StandInOptions {
-  /** 0 (the default) picks a free port. The server listens on 127.0.0.1 only. */
+  /** 0 (the default) picks a free port. */
   port?: number;
+  /**
+   * The address to listen on: 127.0.0.1 unless given (the stand-in has demo sign-ins and
+   * control routes, so it is reachable from other machines only when asked for).
+   */
+  host?: string;
   /** The data set; `createDefaultSeed(today)` by default. */
   seed?: SeedData;
   /** Faults in effect from the start; `reset()` returns to them. */
@@ -113,6 +118,7 @@ function under(path: string, prefix: string): boolean {
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1';
   const baseNow = options.now ?? Date.now;
   let clockOffset = 0;
   const now = (): number => baseNow() + clockOffset;
@@ -318,7 +324,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
+    server.listen(options.port ?? 0, host, () => {
       server.off('error', reject);
       resolve();
     });
@@ -326,7 +332,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const address: AddressInfo | string | null = server.address();
   if (address === null || typeof address === 'string')
     throw new Error('The stand-in has no TCP address');
-  url = `http://127.0.0.1:${address.port}`;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 
   let stopping: Promise<void> | null = null;
   return {

@@ -7,6 +7,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { checkExportedBundle } from './device_bundle_contents.ts';
+
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(root, 'e2e-artifacts');
 mkdirSync(outDir, { recursive: true });
@@ -71,20 +73,29 @@ function autolinkingDuplicates(): void {
   tally(label, result.status === 0 && groups !== null && duplicates.length === 0);
 }
 
-/** The device bundle, built offline as a release would be: Hermes refuses what it cannot run. */
+/**
+ * The device bundle, built offline as a release would be: Hermes refuses what it cannot run.
+ * Its source map then shows what went into it.
+ */
 function deviceBundle(): void {
   const out = mkdtempSync(path.join(tmpdir(), 'device-bundle-'));
   try {
-    check(
+    const built = run(
       'device bundle',
       'npx',
-      ['expo', 'export', '--platform', 'android', '--output-dir', out],
+      ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', out],
       {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
       },
     );
+    tally('device bundle', built === 0);
+    if (built !== 0) return;
+    console.log('\n=== device bundle contents: its source map');
+    const problems = checkExportedBundle(out, root);
+    for (const problem of problems) console.log(problem);
+    tally('device bundle contents', problems.length === 0);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

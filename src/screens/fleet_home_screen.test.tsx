@@ -419,3 +419,36 @@ describe('claim panel', () => {
     expect(bar().borderColor).toBe('transparent');
   });
 });
+
+describe('vehicle ids', () => {
+  test('an answer with a repeated id and ids past 2^53 draws quietly, and a claim names the row shown', async () => {
+    // Both long ids round to the same double (9007199254740992); "d" comes twice.
+    const items = [
+      '{"id":9007199254740993,"plate_number":"LONG 3","status":"active","vehicle_type":"van"}',
+      '{"id":9007199254740992,"plate_number":"LONG 2","status":"active","vehicle_type":"van"}',
+      '{"id":"d","plate_number":"TWIN 1","status":"active","vehicle_type":"van"}',
+      '{"id":"d","plate_number":"TWIN 2","status":"active","vehicle_type":"van"}',
+    ];
+    search = () => ({ body: `{"data":{"items":[${items.join(',')}]}}` });
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      jest.spyOn(console, level),
+    );
+    try {
+      await renderHome();
+      await waitFor(() => expect(rows()).toHaveLength(4));
+      expect(rows().map((r) => r.props.testID)).toEqual([
+        'claim-row-9007199254740993',
+        'claim-row-9007199254740992',
+        'claim-row-d',
+        'claim-row-d',
+      ]);
+      await fireEvent.press(row('9007199254740993').getByRole('button', { name: en.driveThis }));
+      await waitFor(() => expect(claims()).toHaveLength(1));
+      await settle();
+      expect(claims()[0]?.body).toBe('{"vehicle_id":"9007199254740993"}');
+      for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+});

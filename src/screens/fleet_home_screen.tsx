@@ -89,9 +89,9 @@ export function FleetHomeScreen() {
           onChange={(text) => panel.setQuery(text)}
           onClear={() => panel.clear()}
         />
-        {panel.rows.map((vehicle) => (
+        {panel.keyedRows.map(({ key, vehicle }) => (
           <ClaimRow
-            key={vehicle.id}
+            key={key}
             vehicle={vehicle}
             isBound={boundId !== null && vehicle.id === boundId}
             s={s}

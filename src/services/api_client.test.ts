@@ -117,6 +117,16 @@ describe('decode', () => {
       {},
     ],
     ['unknown charset', 200, 'application/json; charset=x-unknown', '[1]', {}],
+    // Node could decode it, the phone cannot: unknown on both.
+    ['a charset the phone lacks', 200, 'application/json; charset=Shift_JIS', '[1]', {}],
+    [
+      'whole numbers past 2^53 keep their digits; every other number as JSON.parse reads it',
+      200,
+      'application/json',
+      '[9007199254740993,-9007199254740993,9007199254740991,-0,1.5,1e3,1e400,2.5e20]',
+      ['9007199254740993', '-9007199254740993', 9007199254740991, -0, 1.5, 1000, Infinity, 2.5e20],
+    ],
+    ['a repeated key: the last one counts', 200, 'application/json', '{"id":1,"id":2}', { id: 2 }],
   ])('%s', async (_name, status, contentType, body, expected) => {
     handler = (_req, res) => reply(res, status, contentType, body);
     const { api, lines } = client();

@@ -1,10 +1,10 @@
 import { fleetApiBase } from '../config';
 import { defaultDebugLog } from '../platform/debug_log';
 import { defaultFetch } from '../platform/fetch';
-import type { DebugLog, FetchFn } from '../platform/types';
-import { decodeText, waitFor, WaitAbortedError } from './http';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { TimeLimits } from './time_limits';
+import type { AppLifecycle, DebugLog, FetchFn } from '../platform/types';
+import { decodeText } from './http';
+import { isJsonObject, parseExactJson, type JsonObject, type JsonValue } from './json';
+import { TimeLimit, TimeLimits, waitFor, WaitAbortedError } from './time_limits';
 
 export interface ApiClientOptions {
   /** The current access token, or '' when there is none; read anew for every request. */
@@ -27,6 +27,8 @@ export interface ApiClientOptions {
   /** Limit on the whole request (response, body, refresh and repeat); tests shorten it. */
   timeoutMs?: number;
   debugLog?: DebugLog;
+  /** Time in the background does not count against the limit; the app's own unless given. */
+  lifecycle?: AppLifecycle;
 }
 
 /**
@@ -138,6 +140,7 @@ export class ApiClient {
   private readonly fetchFn: FetchFn;
   private readonly timeoutMs: number;
   private readonly debugLog: DebugLog;
+  private readonly lifecycle: AppLifecycle | undefined;
   private readonly running = new Set<AbortController>();
   private closed = false;
 
@@ -151,6 +154,7 @@ export class ApiClient {
     this.fetchFn = options.fetch ?? defaultFetch;
     this.timeoutMs = options.timeoutMs ?? TimeLimits.fleetRequestMs;
     this.debugLog = options.debugLog ?? defaultDebugLog;
+    this.lifecycle = options.lifecycle;
   }
 
   /** The organization sent in "x-organization-id", or null when none is known. */
@@ -222,8 +226,7 @@ export class ApiClient {
 
   private async exec(method: string, uri: string, send: SendStep): Promise<JsonValue> {
     // One limit for the whole request: a refresh after a 401 and the repeat count inside it.
-    const limit = new AbortController();
-    const timer = setTimeout(() => limit.abort(), this.timeoutMs);
+    const limit = TimeLimit.start(this.timeoutMs, { lifecycle: this.lifecycle });
     try {
       await this.ensureOrganization(limit.signal);
       let response = await this.sendOnce(method, uri, send, limit.signal);
@@ -253,7 +256,7 @@ export class ApiClient {
       if (e instanceof ApiException && e.status !== null) logApiFailure(e, this.debugLog);
       throw e;
     } finally {
-      clearTimeout(timer);
+      limit.stop();
     }
   }
 
@@ -425,7 +428,7 @@ function parseBody(response: RawResponse): JsonValue {
   });
   if (text === null) return {};
   try {
-    return JSON.parse(text) as JsonValue;
+    return parseExactJson(text);
   } catch {
     return {};
   }

@@ -19,9 +19,9 @@ import {
   decodeBody,
   fetchFollowingRedirects,
   readBodyWithin,
-  waitFor,
   type HttpClientFactory,
 } from './http';
+import { waitFor } from './time_limits';
 import { PackageDownloader } from './update_download';
 import { UpdateManifest, parseManifestText } from './update_manifest';
 import {
@@ -45,8 +45,22 @@ export {
   type HttpClientFactory,
 } from './http';
 export { packageFileName } from './update_download';
-export * from './update_rules';
-export * from './update_types';
+export {
+  decideUpdate,
+  defaultUpdateLimits,
+  parseBuildNumber,
+  snoozeDateKey,
+  snoozeDateKeyPref,
+  snoozedCodePref,
+  type UpdateLimits,
+} from './update_rules';
+export {
+  UpdateCheckResult,
+  UpdateCheckStatus,
+  UpdateDecision,
+  UpdateFlowCode,
+  UpdateFlowException,
+} from './update_types';
 
 export interface AppUpdateServiceOptions {
   manifestUrl?: string;

@@ -68,6 +68,7 @@ export function pageTransport(options: AuthServiceOptions): AuthTransport {
       fetch: options.fetch ?? defaultFetch,
       secureStore: options.secureStore ?? defaultSecureStore(),
       requestMs: { ...TimeLimits, ...options.limits }.backendRequestMs,
+      lifecycle: options.lifecycle,
     });
     pageTransports.set(options, transport);
   }
@@ -160,6 +161,7 @@ export class AuthService extends ChangeNotifier {
         fetch: this.transportFetch,
         secureStore: this.secureStore,
         requestMs: this.limits.backendRequestMs,
+        lifecycle: this.lifecycle,
       });
     this.transport = transport;
     const membership = new OrganizationMembership(

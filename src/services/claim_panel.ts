@@ -3,6 +3,7 @@
 import type { Strings } from '../l10n/strings';
 import { ApiException, type ApiClient } from './api_client';
 import { ChangeNotifier } from '../common/change_notifier';
+import { distinctRowKeys } from './fleet_display';
 import {
   capClaimList,
   ClaimFailure,
@@ -75,6 +76,13 @@ export class ClaimPanel extends ChangeNotifier {
   /** The rows to draw: the latest search's matches in the server's order, capped. */
   get rows(): readonly FleetVehicle[] {
     return capClaimList(this._results);
+  }
+
+  /** The rows with keys that no two rows share (an answer may name an id twice). */
+  get keyedRows(): readonly { key: string; vehicle: FleetVehicle }[] {
+    const rows = this.rows;
+    const keys = distinctRowKeys(rows.map((vehicle) => vehicle.id));
+    return rows.map((vehicle, i) => ({ key: keys[i] ?? String(i), vehicle }));
   }
 
   /** The vehicle whose claim is under way; while set, no other claim starts. */

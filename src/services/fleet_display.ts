@@ -19,6 +19,20 @@ export function capClaimList(vehicles: readonly FleetVehicle[]): readonly FleetV
   return vehicles.length > maxClaimRows ? vehicles.slice(0, maxClaimRows) : vehicles;
 }
 
+/**
+ * One key per row that no other row of the list shares, even when an answer names the same id
+ * twice: the id, then how many rows before this one carry it ("1001#0", "1001#1"). The count
+ * has no "#", so two different rows can never end up with the same key.
+ */
+export function distinctRowKeys(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return `${id}#${n}`;
+  });
+}
+
 /** "Van · Ford Transit": the type label, then make and model when either is there. */
 export function claimRowSubline(typeLabel: string, vehicle: FleetVehicle): string {
   const makeModel = [vehicle.make, vehicle.model].filter(isNonEmpty).join(' ');

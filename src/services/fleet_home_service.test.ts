@@ -15,6 +15,7 @@ import {
   type FleetVehicleDocFields,
   type FleetVehicleFields,
 } from './fleet_home_service';
+import { distinctRowKeys } from './fleet_display';
 import type { JsonObject, JsonValue } from './json';
 
 // The build constants module reads EXPO_PUBLIC_* through a bundler-only module.
@@ -342,6 +343,14 @@ describe('capClaimList', () => {
     const list = fleet(n);
     expect(capClaimList(list)).toBe(list);
   });
+});
+
+test('row keys stay distinct whatever the ids: repeated, empty, or looking like another key', () => {
+  const ids = ['1001', '1001', '', '', 'a#0', 'a', 'a', '1001'];
+  const keys = distinctRowKeys(ids);
+  expect(new Set(keys).size).toBe(ids.length);
+  // The same answer twice gives the same keys, so rows keep their identity across renders.
+  expect(distinctRowKeys(ids)).toEqual(keys);
 });
 
 describe('claimRowSubline', () => {

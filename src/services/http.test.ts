@@ -1,4 +1,5 @@
 import { decodeText, type CharsetRule } from './http';
+import { portableDecoderLabels } from './text_labels';
 
 const strict: CharsetRule = { fatal: true, unknownCharset: 'fail' };
 const lenient: CharsetRule = { fatal: false, unknownCharset: 'default' };
@@ -59,5 +60,78 @@ describe('decodeText by charset label', () => {
   ])('%s', (contentType, body, strictText, lenientText) => {
     expect(decodeText(body, contentType, strict)).toBe(strictText);
     expect(decodeText(body, contentType, lenient)).toBe(lenientText);
+  });
+});
+
+describe("the phone's TextDecoder", () => {
+  // Hermes's TextDecoder knows UTF-8, UTF-16LE/BE and the single-byte encodings; not these
+  // (Node resolves every alias of them), nor some aliases of UTF-16.
+  const phoneLacks = new Set([
+    'gbk',
+    'gb18030',
+    'big5',
+    'shift_jis',
+    'euc-jp',
+    'iso-2022-jp',
+    'euc-kr',
+    'x-user-defined',
+  ]);
+  const phoneLacksUtf16Aliases = new Set([
+    'ucs-2',
+    'unicode',
+    'csunicode',
+    'iso-10646-ucs-2',
+    'unicodefeff',
+  ]);
+  const NodeTextDecoder = globalThis.TextDecoder;
+  class PhoneTextDecoder extends NodeTextDecoder {
+    constructor(label = 'utf-8', options?: TextDecoderOptions) {
+      super(label, options);
+      const alias = label.trim().toLowerCase();
+      if (phoneLacks.has(this.encoding) || phoneLacksUtf16Aliases.has(alias)) {
+        throw new RangeError(`The "${label}" encoding is not supported`);
+      }
+    }
+  }
+  const onPhone = <T>(run: () => T): T => {
+    globalThis.TextDecoder = PhoneTextDecoder;
+    try {
+      return run();
+    } finally {
+      globalThis.TextDecoder = NodeTextDecoder;
+    }
+  };
+
+  // "東京" in each encoding.
+  test.each<[string, Uint8Array]>([
+    ['Shift_JIS', bytes(0x93, 0x8c, 0x8b, 0x9e)],
+    ['sjis', bytes(0x93, 0x8c, 0x8b, 0x9e)],
+    ['windows-31j', bytes(0x93, 0x8c, 0x8b, 0x9e)],
+    ['EUC-JP', bytes(0xc5, 0xec, 0xb5, 0xfe)],
+    ['iso-2022-jp', bytes(0x1b, 0x24, 0x42, 0x45, 0x6c, 0x35, 0x7e, 0x1b, 0x28, 0x42)],
+    ['GBK', bytes(0xb6, 0xab, 0xbe, 0xa9)],
+    ['gb2312', bytes(0xb6, 0xab, 0xbe, 0xa9)],
+    ['GB18030', bytes(0xb6, 0xab, 0xbe, 0xa9)],
+    ['Big5', bytes(0xaa, 0x46, 0xa8, 0xca)],
+    ['EUC-KR', bytes(0xb5, 0xbf, 0xb0, 0xe6)],
+    ['ucs-2', new Uint8Array(new Uint16Array([0x6771, 0x4eac]).buffer)],
+  ])('charset=%s reads the same in Node as on the phone', (label, body) => {
+    for (const mediaType of ['application/json', 'text/plain']) {
+      const contentType = `${mediaType}; charset=${label}`;
+      for (const rule of [strict, lenient]) {
+        const here = decodeText(body, contentType, rule);
+        expect(onPhone(() => decodeText(body, contentType, rule))).toBe(here);
+        // The unknown-charset rule decides: the fleet client fails the body, the manifest
+        // reader falls back to the media type's default.
+        const fallback = decodeText(body, mediaType, lenient);
+        expect(here).toBe(rule === strict ? null : fallback);
+      }
+    }
+  });
+
+  test('every label the app hands TextDecoder names an encoding the phone has', () => {
+    for (const label of portableDecoderLabels) {
+      expect([label, new PhoneTextDecoder(label).encoding]).toEqual([label, expect.any(String)]);
+    }
   });
 });

@@ -1,8 +1,10 @@
 // HTTP pieces shared by the fleet API client and the update check and download: a client that
-// can be closed, time limits that wake a suspended await, redirects followed by hand, a bounded
+// can be closed, a body read under a limit on silence, redirects followed by hand, a bounded
 // body and the one charset decoder.
 import { defaultFetch } from '../platform/fetch';
 import type { FetchFn } from '../platform/types';
+import { portableDecoderLabels } from './text_labels';
+import { TimeLimit, WaitAbortedError, type TimeLimitOptions } from './time_limits';
 
 /** An HTTP client whose `close` aborts every request and body stream running on it. */
 export interface HttpClient {
@@ -31,100 +33,48 @@ export function createHttpClient(fetchFn: FetchFn = defaultFetch): HttpClient {
   };
 }
 
-export class TimeoutError extends Error {
-  constructor() {
-    super('Timed out');
-    this.name = 'TimeoutError';
-  }
-}
-
-/** The failure of a wait that its wake signal ended. */
-export class WaitAbortedError extends Error {
-  constructor() {
-    super('Aborted');
-    this.name = 'WaitAbortedError';
-  }
-}
-
-/**
- * Settles with `promise`, or fails after `ms` (never, when null) or as soon as `wake` is
- * aborted, whether or not the operation behind `promise` honours an abort.
- */
-export function waitFor<T>(
-  promise: Promise<T>,
-  ms: number | null,
-  wake: AbortSignal | null,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onWake = () => {
-      cleanup();
-      reject(new WaitAbortedError());
-    };
-    const timer =
-      ms === null
-        ? null
-        : setTimeout(() => {
-            cleanup();
-            reject(new TimeoutError());
-          }, ms);
-    const cleanup = () => {
-      if (timer !== null) clearTimeout(timer);
-      wake?.removeEventListener('abort', onWake);
-    };
-    if (wake?.aborted) {
-      onWake();
-    } else {
-      wake?.addEventListener('abort', onWake, { once: true });
-    }
-    promise.then(
-      (value) => {
-        cleanup();
-        resolve(value);
-      },
-      (error: unknown) => {
-        cleanup();
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * Reads a body stream under a limit on silence: no read may wait longer than `ms`, and an
- * aborted `wake` ends the read at once. One timer serves the whole body (the chunks of a large
- * package number in the thousands), and the time spent between reads does not count.
+ * aborted `wake` ends the read at once. The time spent between reads does not count, nor does
+ * time in the background (see `TimeLimit`).
  */
 export class SilenceLimitedReader {
   private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-  private readonly ms: number;
   private readonly wake: AbortSignal;
+  private readonly limit: TimeLimit;
   private readonly onWake = () => this.halt(new WaitAbortedError());
-  private readStarted = 0;
+  private readonly onSilence = () => this.halt(this.limit.signal.reason as Error);
   private pending: ((error: Error) => void) | null = null;
   private halted: Error | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(body: ReadableStream<Uint8Array>, ms: number, wake: AbortSignal) {
+  constructor(
+    body: ReadableStream<Uint8Array>,
+    ms: number,
+    wake: AbortSignal,
+    options?: TimeLimitOptions,
+  ) {
     this.reader = body.getReader();
-    this.ms = ms;
     this.wake = wake;
+    this.limit = new TimeLimit(ms, options);
+    this.limit.signal.addEventListener('abort', this.onSilence, { once: true });
     if (wake.aborted) this.onWake();
     else wake.addEventListener('abort', this.onWake, { once: true });
   }
 
   read(): Promise<ReadableStreamReadResult<Uint8Array>> {
     if (this.halted !== null) return Promise.reject(this.halted);
-    this.readStarted = Date.now();
-    if (this.timer === null) this.arm(this.ms);
+    this.limit.restart();
     return new Promise((resolve, reject) => {
       this.pending = reject;
       this.reader.read().then(
         (result) => {
           this.pending = null;
+          this.limit.pause();
           resolve(result);
         },
         (error: unknown) => {
           this.pending = null;
+          this.limit.pause();
           reject(error);
         },
       );
@@ -133,19 +83,10 @@ export class SilenceLimitedReader {
 
   /** Stops the timer; cancels the stream unless it ended. */
   close(cancel: boolean): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.limit.stop();
+    this.limit.signal.removeEventListener('abort', this.onSilence);
     this.wake.removeEventListener('abort', this.onWake);
     if (cancel) this.reader.cancel().catch(() => {});
-  }
-
-  private arm(delay: number): void {
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      const waited = Date.now() - this.readStarted;
-      if (this.pending !== null && waited >= this.ms) this.halt(new TimeoutError());
-      else if (this.halted === null) this.arm(this.pending !== null ? this.ms - waited : this.ms);
-    }, delay);
   }
 
   private halt(error: Error): void {
@@ -241,7 +182,7 @@ export async function readBodyWithin(response: Response, limit: number): Promise
 // Labels of the Encoding Standard (compared after trimming and ASCII lower-casing) that name
 // ISO-8859-1 or ASCII. The standard reads them as windows-1252; servers that send them mean the
 // real thing, so each byte is the code point of the same number. "windows-1252" itself, and
-// every other label, goes to TextDecoder.
+// every other label the phone can decode (text_labels.ts), goes to TextDecoder.
 const latin1Labels: ReadonlySet<string> = new Set([
   'cp819',
   'csisolatin1',
@@ -307,11 +248,14 @@ export function decodeText(
     }
     let decoder: TextDecoder | null = null;
     try {
-      decoder = new TextDecoder(charset, { fatal: rule.fatal });
+      // A label the phone cannot decode is unknown here as well.
+      if (portableDecoderLabels.has(charset)) {
+        decoder = new TextDecoder(charset, { fatal: rule.fatal });
+      }
     } catch {
-      // Not a label this platform knows.
-      if (rule.unknownCharset === 'fail') return null;
+      // Not a label this platform knows after all.
     }
+    if (decoder === null && rule.unknownCharset === 'fail') return null;
     if (decoder !== null) return decodeOrNull(decoder, bytes);
   }
   return mediaType === 'application/json'

@@ -106,3 +106,24 @@ export function asFlag(value: JsonValue | undefined): boolean {
 export function objectElements(value: JsonValue | undefined): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
+
+// A string token or a number token of JSON text.
+const jsonToken = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+const integerLiteral = /^-?\d+$/;
+
+/**
+ * JSON.parse, except that whole numbers from 2^53 on (long ids) keep their digits as text: as
+ * numbers they round to a neighbour or cannot be told from one (2^53 + 1 reads as 2^53), and a
+ * claim would name another vehicle. Such a
+ * number has at least 16 digits; only a text holding a run of them is read twice, the second
+ * time with those numbers quoted (the first read has shown it is valid JSON, so every number
+ * token outside a string is a value). Throws as JSON.parse does.
+ */
+export function parseExactJson(text: string): JsonValue {
+  const value = JSON.parse(text) as JsonValue;
+  if (!/\d{16}/.test(text)) return value;
+  const quoted = text.replace(jsonToken, (token) =>
+    integerLiteral.test(token) && !Number.isSafeInteger(Number(token)) ? `"${token}"` : token,
+  );
+  return JSON.parse(quoted) as JsonValue;
+}

@@ -1,5 +1,12 @@
 import { sendJson, startTestServer, type TestServer } from '../../test/http_server';
-import { boundedFetch, TimeLimitError, withTimeLimit } from './time_limits';
+import { SilenceLimitedReader } from './http';
+import {
+  boundedFetch,
+  TimeLimitError,
+  waitFor,
+  WaitAbortedError,
+  withTimeLimit,
+} from './time_limits';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -60,4 +67,28 @@ test('withTimeLimit fails at its limit and drops a late failure quietly', async 
   await expect(withTimeLimit(work, 20)).rejects.toBeInstanceOf(TimeLimitError);
   fail(new Error('late'));
   await expect(withTimeLimit(Promise.resolve(7), 20)).resolves.toBe(7);
+});
+
+describe('one time-out error for every kind of wait', () => {
+  const never = () => new Promise<never>(() => {});
+  const silentBody = () => new ReadableStream<Uint8Array>({ pull: () => never() });
+  test.each<[string, () => Promise<unknown>]>([
+    ['waitFor', () => waitFor(never(), 20, new AbortController().signal)],
+    ['withTimeLimit', () => withTimeLimit(never(), 20)],
+    [
+      'a silent body stream',
+      () => new SilenceLimitedReader(silentBody(), 20, new AbortController().signal).read(),
+    ],
+  ])('%s fails with a TimeLimitError naming its limit', async (_name, wait) => {
+    const failure: unknown = await wait().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TimeLimitError);
+    expect((failure as TimeLimitError).limitMs).toBe(20);
+  });
+
+  test('a wake-up is not a time-out', async () => {
+    const wake = new AbortController();
+    const pending = waitFor(never(), 60_000, wake.signal);
+    wake.abort();
+    await expect(pending).rejects.toBeInstanceOf(WaitAbortedError);
+  });
 });

@@ -1,8 +1,11 @@
-import type { FetchFn } from '../platform/types';
+// Every time limit of the app's calls to its outside services, and the one timer behind them all.
+// No parameter properties: the update benchmark runs this file under plain Node.
+import { defaultAppLifecycle } from '../platform/app_lifecycle';
+import type { AppLifecycle, FetchFn } from '../platform/types';
 
 /**
- * Every time limit on the app's calls to its outside services. The device's HTTP client has no
- * time-outs of its own, so nothing may wait on the network without one of these.
+ * The app's time limits in milliseconds. The device's HTTP client has no time-outs of its own,
+ * so nothing may wait on the network without one of these.
  */
 export const TimeLimits = Object.freeze({
   /** A fleet API request, including a session refresh after a 401 and its repeat. */
@@ -21,44 +24,195 @@ export type TimeLimitSet = { readonly [K in keyof typeof TimeLimits]: number };
 
 /** The failure of an operation that did not finish within its limit. */
 export class TimeLimitError extends Error {
-  constructor(readonly limitMs: number) {
+  readonly limitMs: number;
+
+  constructor(limitMs: number) {
     super(`Timed out after ${limitMs / 1000}s`);
     this.name = 'TimeLimitError';
+    this.limitMs = limitMs;
+  }
+}
+
+/** The failure of a wait that its wake signal ended. */
+export class WaitAbortedError extends Error {
+  constructor() {
+    super('Aborted');
+    this.name = 'WaitAbortedError';
+  }
+}
+
+export interface TimeLimitOptions {
+  /** Time spent in the background does not count; the app's own lifecycle unless given. */
+  lifecycle?: AppLifecycle;
+}
+
+// A timer this much later than it was due means the app did not run in between (Android froze
+// it in the background, or the thread was held up), not that the other side kept silent.
+export const frozenSlackMs = 2_000;
+
+/**
+ * A time limit whose `signal` aborts with a `TimeLimitError` once a window of `ms` has passed
+ * while it counts. It counts from `restart` until `pause` or `stop`. Time the app spent in the
+ * background or frozen does not count: back in front, or on a timer that fires far too late,
+ * the window starts over. One timer serves any number of windows (a package is read in
+ * thousands of chunks): it is re-armed only when it fires.
+ */
+export class TimeLimit {
+  private readonly ms: number;
+  private readonly controller = new AbortController();
+  private readonly unsubscribe: () => void;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private due = 0;
+  private windowStart = 0;
+  private counting = false;
+  private background = false;
+  private stopped = false;
+
+  constructor(ms: number, options: TimeLimitOptions = {}) {
+    this.ms = ms;
+    const lifecycle = options.lifecycle ?? defaultAppLifecycle();
+    // Only a change counts: the state a platform reports before its first change is not reliable.
+    this.unsubscribe = lifecycle.subscribe((foreground) => this.onLifecycle(foreground));
+  }
+
+  /** A limit that counts from now. */
+  static start(ms: number, options?: TimeLimitOptions): TimeLimit {
+    const limit = new TimeLimit(ms, options);
+    limit.restart();
+    return limit;
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get expired(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  /** Opens a fresh window, counting from now. */
+  restart(): void {
+    if (this.stopped) return;
+    this.windowStart = Date.now();
+    this.counting = true;
+    if (this.timer === null && !this.background) this.arm(this.ms);
+  }
+
+  /** Stops counting until the next `restart`. */
+  pause(): void {
+    this.counting = false;
+  }
+
+  /** Ends the limit for good; it never expires after this. */
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.counting = false;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.unsubscribe();
+  }
+
+  private arm(delay: number): void {
+    this.due = Date.now() + delay;
+    this.timer = setTimeout(this.onTimer, delay);
+  }
+
+  private readonly onTimer = () => {
+    this.timer = null;
+    if (this.stopped) return;
+    const now = Date.now();
+    if (now - this.due > frozenSlackMs || now < this.windowStart) this.windowStart = now;
+    if (!this.counting || this.background) return;
+    const left = this.ms - (now - this.windowStart);
+    if (left > 0) {
+      this.arm(left);
+      return;
+    }
+    const error = new TimeLimitError(this.ms);
+    this.stop();
+    this.controller.abort(error);
+  };
+
+  private onLifecycle(foreground: boolean): void {
+    if (this.stopped) return;
+    this.background = !foreground;
+    if (!foreground) return;
+    this.windowStart = Date.now();
+    if (this.counting && this.timer === null) this.arm(this.ms);
   }
 }
 
 /**
- * Settles like `work`, or fails with a `TimeLimitError` once `limitMs` has passed. The work itself
- * carries on; its late outcome is dropped (a late rejection is caught, so it is never unhandled).
+ * Settles with `promise`, or fails with a `TimeLimitError` after `ms` (never, when null) or with
+ * a `WaitAbortedError` as soon as `wake` is aborted, whether or not the operation behind
+ * `promise` honours an abort. Its late outcome is dropped (a late rejection is caught, so it is
+ * never unhandled).
  */
-export function withTimeLimit<T>(work: PromiseLike<T>, limitMs: number): Promise<T> {
+export function waitFor<T>(
+  promise: PromiseLike<T>,
+  ms: number | null,
+  wake: AbortSignal | null,
+  options?: TimeLimitOptions,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitError(limitMs)), limitMs);
-    work.then(
+    const limit = ms === null ? null : TimeLimit.start(ms, options);
+    const onLimit = () => {
+      cleanup();
+      reject(limit?.signal.reason);
+    };
+    const onWake = () => {
+      cleanup();
+      reject(new WaitAbortedError());
+    };
+    const cleanup = () => {
+      limit?.stop();
+      limit?.signal.removeEventListener('abort', onLimit);
+      wake?.removeEventListener('abort', onWake);
+    };
+    limit?.signal.addEventListener('abort', onLimit, { once: true });
+    if (wake?.aborted) onWake();
+    else wake?.addEventListener('abort', onWake, { once: true });
+    promise.then(
       (value) => {
-        clearTimeout(timer);
+        cleanup();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        cleanup();
         reject(error);
       },
     );
   });
 }
 
+/** Settles like `work`, or fails with a `TimeLimitError` once `limitMs` has passed. */
+export function withTimeLimit<T>(
+  work: PromiseLike<T>,
+  limitMs: number,
+  options?: TimeLimitOptions,
+): Promise<T> {
+  return waitFor(work, limitMs, null, options);
+}
+
 /**
  * A fetch whose every call, body included, ends within `limitMs`: past it the request is aborted
- * and the call fails as a network failure would. The caller's own signal still aborts it too.
+ * and the call fails with the `TimeLimitError`. The caller's own signal still aborts it too.
  */
-export function boundedFetch(fetchFn: FetchFn, limitMs: number): FetchFn {
+export function boundedFetch(
+  fetchFn: FetchFn,
+  limitMs: number,
+  options?: TimeLimitOptions,
+): FetchFn {
   return async (input, init) => {
     const controller = new AbortController();
     const outer = init?.signal ?? null;
     const onOuterAbort = () => controller.abort(outer?.reason);
     if (outer?.aborted) onOuterAbort();
     else outer?.addEventListener('abort', onOuterAbort, { once: true });
-    const timer = setTimeout(() => controller.abort(new TimeLimitError(limitMs)), limitMs);
+    const limit = TimeLimit.start(limitMs, options);
+    const onLimit = () => controller.abort(limit.signal.reason);
+    limit.signal.addEventListener('abort', onLimit, { once: true });
     try {
       const response = await fetchFn(input, { ...init, signal: controller.signal });
       // Read here so that a stalled body is bounded as well.
@@ -69,7 +223,9 @@ export function boundedFetch(fetchFn: FetchFn, limitMs: number): FetchFn {
       response.headers.forEach((value, name) => {
         headers[name] = value;
       });
-      return new Response(empty ? null : bytes, {
+      // Decoded here, as UTF-8 like the standard `text()`: handed bytes, the device's Response
+      // class (React Native's fetch polyfill) reads one byte per character.
+      return new Response(empty ? null : utf8.decode(new Uint8Array(bytes)), {
         status: response.status,
         statusText: response.statusText,
         headers,
@@ -78,11 +234,14 @@ export function boundedFetch(fetchFn: FetchFn, limitMs: number): FetchFn {
       if (controller.signal.aborted) throw abortReason(controller.signal, e);
       throw e;
     } finally {
-      clearTimeout(timer);
+      limit.stop();
+      limit.signal.removeEventListener('abort', onLimit);
       outer?.removeEventListener('abort', onOuterAbort);
     }
   };
 }
+
+const utf8 = new TextDecoder('utf-8');
 
 // Some fetches reject an aborted call with a bare AbortError; the reason says why.
 function abortReason(signal: AbortSignal, fallback: unknown): unknown {

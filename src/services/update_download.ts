@@ -4,11 +4,11 @@ import type { FileDigest, FileSystem, FileWriter, StreamDigestFactory } from '..
 import {
   SilenceLimitedReader,
   fetchFollowingRedirects,
-  waitFor,
   type HttpClient,
   type HttpClientFactory,
 } from './http';
 import { WriteBehind, claimPackageFile, isNewestDownload } from './package_file';
+import { waitFor } from './time_limits';
 import type { UpdateManifest } from './update_manifest';
 import type { UpdateLimits } from './update_rules';
 import { UpdateFlowCode, UpdateFlowException } from './update_types';

@@ -1,7 +1,7 @@
 import { isAuthApiError, type AuthError, type Session, type User } from '@supabase/auth-js';
 import type { PostgrestClient } from '@supabase/postgrest-js';
 
-import type { FetchFn, SecureStore } from '../../platform/types';
+import type { AppLifecycle, FetchFn, SecureStore } from '../../platform/types';
 import { createBackendClients, type SessionAuthClient } from '../backend_clients';
 import { authStorageKey, SecureGotrueAsyncStorage } from '../secure_local_storage';
 import { boundedFetch } from '../time_limits';
@@ -22,6 +22,8 @@ export interface AuthTransportOptions {
   secureStore: SecureStore;
   /** Limit on each HTTP request of the auth and data APIs. */
   requestMs: number;
+  /** Time in the background is not silence. */
+  lifecycle?: AppLifecycle;
 }
 
 // The refresh answers that mean the session is over at the server (signed out elsewhere,
@@ -124,7 +126,7 @@ export class AuthTransport {
       key: options.key,
       storage: this.storage,
       storageKey: authStorageKey,
-      fetch: boundedFetch(options.fetch, options.requestMs),
+      fetch: boundedFetch(options.fetch, options.requestMs, { lifecycle: options.lifecycle }),
       accessToken: () => this.accessToken(),
     });
     this.auth = auth;

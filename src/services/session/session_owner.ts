@@ -279,6 +279,7 @@ export class SessionOwner {
       baseUrl: this.o.apiBaseUrl,
       fetch: this.o.apiFetch,
       debugLog: this.o.debugLog,
+      lifecycle: this.o.lifecycle,
     });
     this._phase = 'established';
     this.scheduleRefresh();
