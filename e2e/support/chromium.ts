@@ -8,8 +8,8 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { repoRoot } from './paths.ts';
@@ -100,7 +100,6 @@ async function packagedChromium(env: Record<string, string | undefined>): Promis
       if (unpacked.status !== 0 || !existsSync(path.join(staging, 'chromium'))) {
         throw new Error(`Could not unpack ${packageName}: ${unpacked.stderr || unpacked.error}`);
       }
-      await writeFile(path.join(staging, 'fonts.conf'), fontsConf(dir));
       try {
         renameSync(staging, dir);
       } catch (error) {
@@ -116,20 +115,49 @@ async function packagedChromium(env: Record<string, string | undefined>): Promis
     executablePath,
     env: {
       LD_LIBRARY_PATH: [libraries, env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
-      FONTCONFIG_FILE: path.join(dir, 'fonts.conf'),
+      FONTCONFIG_FILE: ensureFontsConf(dir),
     },
     source: 'packaged',
   };
 }
 
-/** The machine's own font set when it has one, and the package's fonts either way. */
-function fontsConf(dir: string): string {
+/**
+ * The Chinese and Japanese font that `npm install` brings (Noto Sans SC, SIL Open Font License;
+ * it holds the kana as well as the ideographs), so zh and ja are drawn on any machine.
+ */
+export const cjkFontDir = path.join(repoRoot, 'node_modules', '@expo-google-fonts', 'noto-sans-sc');
+
+/** The machine's own font set when it has one, the package's fonts and the CJK font. */
+export function fontsConf(dir: string): string {
+  const dirs = [path.join(dir, 'fonts'), ...(existsSync(cjkFontDir) ? [cjkFontDir] : [])];
   return `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
 <fontconfig>
   <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-  <dir>${path.join(dir, 'fonts')}</dir>
+${dirs.map((d) => `  <dir>${d}</dir>`).join('\n')}
   <cachedir>${path.join(dir, 'fonts-cache')}</cachedir>
 </fontconfig>
 `;
+}
+
+/**
+ * Writes the font list beside the unpacked browser when it differs (an older unpack has none
+ * or one without the CJK font). A new file is put in place by rename, never written over, so
+ * a copy of node_modules that shares the file by a hard link keeps its own.
+ */
+function ensureFontsConf(dir: string): string {
+  const file = path.join(dir, 'fonts.conf');
+  const wanted = fontsConf(dir);
+  let current: string | null = null;
+  try {
+    current = readFileSync(file, 'utf8');
+  } catch {
+    current = null;
+  }
+  if (current !== wanted) {
+    const staging = `${file}.${process.pid}.tmp`;
+    writeFileSync(staging, wanted);
+    renameSync(staging, file);
+  }
+  return file;
 }
