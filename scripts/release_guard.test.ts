@@ -249,6 +249,51 @@ describe('releaseSigningProblems', () => {
     expect(releaseSigningProblems(signing, root)).toEqual([]);
   });
 
+  (haveKeytool ? test : test.skip)(
+    'a PKCS12 keystore needs its store password for the key',
+    () => {
+      const file = join(keys, 'upload.p12');
+      execFileSync(
+        'keytool',
+        [
+          '-genkeypair',
+          '-keystore',
+          file,
+          '-storetype',
+          'PKCS12',
+          '-storepass',
+          'p12-secret-3',
+          '-alias',
+          'upload',
+          '-keyalg',
+          'RSA',
+          '-keysize',
+          '2048',
+          '-validity',
+          '10000',
+          '-dname',
+          'CN=Tarnwell Fleet, O=Tarnwell, C=GB',
+        ],
+        { stdio: 'ignore' },
+      );
+      const p12 = {
+        [signingSettings.storeFile]: file,
+        [signingSettings.storePassword]: 'p12-secret-3',
+        [signingSettings.keyAlias]: 'upload',
+        [signingSettings.keyPassword]: 'p12-secret-3',
+      };
+      expect(releaseSigningProblems(p12, root)).toEqual([]);
+      expect(
+        releaseSigningProblems({ ...p12, [signingSettings.keyPassword]: 'other' }, root),
+      ).toEqual([
+        expect.stringMatching(
+          /^TARNWELL_UPLOAD_KEY_PASSWORD must equal TARNWELL_UPLOAD_STORE_PASSWORD for the PKCS12/,
+        ),
+      ]);
+    },
+    60_000,
+  );
+
   (haveKeytool ? test.each : test.skip.each)<[string, string, RegExp]>([
     [signingSettings.storePassword, 'wrong', /keytool cannot open alias "upload"/],
     [signingSettings.keyAlias, 'nobody', /keytool cannot open alias "nobody"/],

@@ -32,6 +32,12 @@ function readHead(file: string, limit: number): Buffer {
   }
 }
 
+/** Java's own keystore formats start with a magic number; anything else is PKCS12 (DER). */
+function isPkcs12(head: Buffer): boolean {
+  const magic = head.length === 4 ? head.readUInt32BE(0) : 0;
+  return magic !== 0xfeedfeed && magic !== 0xcececece && head[0] === 0x30;
+}
+
 function keytoolPath(env: Env): string {
   const home = env.JAVA_HOME;
   return home !== undefined && home !== '' ? path.join(home, 'bin', 'keytool') : 'keytool';
@@ -115,6 +121,18 @@ export function releaseSigningProblems(env: Env, projectRoot: string): string[] 
   }
   if (/Owner:.*CN=Android Debug/.test(listed.output)) {
     problems.push(debugProblem);
+    return problems;
+  }
+  // keytool makes a PKCS12 key with the store's password and ignores another one given for it,
+  // while the Android signer uses the key password as given.
+  if (
+    isPkcs12(readHead(file, 4)) &&
+    env[signingSettings.keyPassword] !== env[signingSettings.storePassword]
+  ) {
+    problems.push(
+      `${signingSettings.keyPassword} must equal ${signingSettings.storePassword} for the ` +
+        `PKCS12 keystore ${file} (its key has the store's password)`,
+    );
     return problems;
   }
   // A certificate request is signed with the private key, so it proves the key password too.
