@@ -1,4 +1,4 @@
-// Runs the stand-in until SIGINT/SIGTERM: `node dev/cli.ts` (port from STANDIN_PORT, 8787 by default).
+// Runs the stand-in until SIGINT/SIGTERM: `npx node dev/cli.ts` (port from STANDIN_PORT, 8787 by default).
 
 import { portFromEnv } from './app_env.ts';
 import { SEED_ACCOUNTS } from './seed.ts';

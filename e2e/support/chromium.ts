@@ -49,11 +49,11 @@ export async function findChromium(
   const fromEnv = env.CHROMIUM_PATH;
   if (fromEnv !== undefined && fromEnv !== '') {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
-    return { executablePath: fromEnv, env: {}, source: 'CHROMIUM_PATH' };
+    return { executablePath: fromEnv, env: machineFontEnv(), source: 'CHROMIUM_PATH' };
   }
   for (const name of namesOnPath) {
     const found = executableOnPath(name, env.PATH ?? '');
-    if (found !== null) return { executablePath: found, env: {}, source: 'PATH' };
+    if (found !== null) return { executablePath: found, env: machineFontEnv(), source: 'PATH' };
   }
   return packagedChromium(env);
 }
@@ -128,8 +128,11 @@ async function packagedChromium(env: Record<string, string | undefined>): Promis
 export const cjkFontDir = path.join(repoRoot, 'node_modules', '@expo-google-fonts', 'noto-sans-sc');
 
 /** The machine's own font set when it has one, the package's fonts and the CJK font. */
-export function fontsConf(dir: string): string {
-  const dirs = [path.join(dir, 'fonts'), ...(existsSync(cjkFontDir) ? [cjkFontDir] : [])];
+export function fontsConf(dir: string, ownFonts = true): string {
+  const dirs = [
+    ...(ownFonts ? [path.join(dir, 'fonts')] : []),
+    ...(existsSync(cjkFontDir) ? [cjkFontDir] : []),
+  ];
   return `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
 <fontconfig>
@@ -145,9 +148,9 @@ ${dirs.map((d) => `  <dir>${d}</dir>`).join('\n')}
  * or one without the CJK font). A new file is put in place by rename, never written over, so
  * a copy of node_modules that shares the file by a hard link keeps its own.
  */
-function ensureFontsConf(dir: string): string {
+function ensureFontsConf(dir: string, ownFonts = true): string {
   const file = path.join(dir, 'fonts.conf');
-  const wanted = fontsConf(dir);
+  const wanted = fontsConf(dir, ownFonts);
   let current: string | null = null;
   try {
     current = readFileSync(file, 'utf8');
@@ -160,4 +163,15 @@ function ensureFontsConf(dir: string): string {
     renameSync(staging, file);
   }
   return file;
+}
+
+/**
+ * A machine's Chromium on Linux finds its fonts through fontconfig: the machine's set plus the
+ * CJK font. Elsewhere (macOS) the system's own fonts draw both scripts.
+ */
+function machineFontEnv(): Record<string, string> {
+  if (process.platform !== 'linux') return {};
+  const dir = path.join(repoRoot, 'node_modules', '.cache', 'machine-chromium-fonts');
+  mkdirSync(dir, { recursive: true });
+  return { FONTCONFIG_FILE: ensureFontsConf(dir, false) };
 }
