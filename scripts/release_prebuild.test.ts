@@ -108,6 +108,18 @@ describe('release signing in app/build.gradle', () => {
       expect(gradle).toContain(`'${name}'`);
     }
     expect(gradle).toContain("new File(projectRoot, '.env.production')");
+    // Each block once and whole: the template's text around them is not repeated or cut.
+    for (const block of [
+      /^android \{$/gm,
+      /^\s*signingConfigs \{$/gm,
+      /^def tarnwellSigning = /gm,
+    ]) {
+      expect(gradle.match(block)).toHaveLength(1);
+    }
+    expect(gradle).toContain(
+      "def m = line =~ '^\\\\s*(?:export\\\\s+)?([A-Za-z0-9_]+)\\\\s*=\\\\s*(.*?)\\\\s*$'\n",
+    );
+    expect(gradle.match(/^dependencies \{$/gm)).toHaveLength(1);
     expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException/);
   });
 

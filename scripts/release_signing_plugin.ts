@@ -12,14 +12,15 @@ const names = Object.values(signingSettings)
   .map((n) => `'${n}'`)
   .join(', ');
 
-// Groovy, before the android block: read the settings, and say what is wrong with them.
+// Groovy, before the android block: read the settings, and say what is wrong with them. (The
+// pattern is a single-quoted string: no interpolation, so its "$" stays an anchor.)
 const reader = `${marker}: the upload key, from the environment or the project's .env.production.
 def tarnwellSigning = { ->
     def fromFile = [:]
     def envFile = new File(projectRoot, '.env.production')
     if (envFile.isFile()) {
         envFile.eachLine { line ->
-            def m = line =~ /^\\s*(?:export\\s+)?([A-Za-z0-9_]+)\\s*=\\s*(.*?)\\s*$/
+            def m = line =~ '^\\\\s*(?:export\\\\s+)?([A-Za-z0-9_]+)\\\\s*=\\\\s*(.*?)\\\\s*$'
             if (m.matches()) {
                 def value = m.group(2)
                 if (value.length() >= 2 && (value[0] == '"' || value[0] == "'") && value[-1] == value[0]) {
@@ -78,7 +79,8 @@ export function addReleaseSigning(gradle: string): string {
   if (gradle.includes(marker)) return gradle;
   const androidBlock = /^android \{$/m;
   const debugConfig = /^(\s*signingConfigs \{\n)/m;
-  const releaseUsesDebug = /(\n\s*release \{\n(?:\s*\/\/.*\n)*\s*)signingConfig signingConfigs\.debug/;
+  const releaseUsesDebug =
+    /(\n\s*release \{\n(?:\s*\/\/.*\n)*\s*)signingConfig signingConfigs\.debug/;
   for (const [what, pattern] of [
     ['android block', androidBlock],
     ['signingConfigs block', debugConfig],
@@ -88,10 +90,14 @@ export function addReleaseSigning(gradle: string): string {
       throw new Error(`release signing: app/build.gradle has no ${what}; the template changed`);
     }
   }
+  // Replacement functions, not strings: the Groovy holds "$" sequences that a string would expand.
   return `${gradle
-    .replace(androidBlock, `${reader}\nandroid {`)
-    .replace(debugConfig, `$1${releaseConfig}`)
-    .replace(releaseUsesDebug, '$1signingConfig signingConfigs.release')}${check}`;
+    .replace(androidBlock, () => `${reader}\nandroid {`)
+    .replace(debugConfig, (_, head: string) => `${head}${releaseConfig}`)
+    .replace(
+      releaseUsesDebug,
+      (_, head: string) => `${head}signingConfig signingConfigs.release`,
+    )}${check}`;
 }
 
 export const withReleaseSigning: ConfigPlugin = (config) =>
