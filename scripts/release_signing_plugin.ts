@@ -25,6 +25,8 @@ def tarnwellSigning = { ->
                 def value = m.group(2)
                 if (value.length() >= 2 && (value[0] == '"' || value[0] == "'") && value[-1] == value[0]) {
                     value = value.substring(1, value.length() - 1)
+                } else {
+                    value = value.replaceFirst('\\\\s+#.*$', '')
                 }
                 fromFile[m.group(1)] = value
             }
