@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { guardReleaseBuild } from './scripts/release_guard.ts';
+import { withReleaseSigning } from './scripts/release_signing_plugin.ts';
 import { appName, brandTeal } from './src/brand.ts';
 
 // The one place for the app's identity and version; the update check compares the build number.
@@ -11,14 +12,28 @@ export const appVersion = {
 
 export const androidPackage = 'com.tarnwell.fleet';
 
+// Permissions of the native template that the app never uses; the manifest merger removes them
+// whichever library asks for them. Internet and the install request stay.
+export const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
 // The page backgrounds of the light and the dark theme (a test keeps them equal), for the
 // launch screen that the app keeps up until its start-up has ended.
 export const launchBackgrounds = { light: '#F2F2F7', dark: '#000000' } as const;
 
-// A release bundle with the stand-in addresses fails here, naming the variables to set.
-guardReleaseBuild(process.argv, process.env);
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  // A release bundle with stand-in or local addresses, or without its upload key, fails here,
+  // naming the variables to set.
+  guardReleaseBuild(process.argv, process.env, projectRoot ?? process.cwd());
+  // Release builds are signed with the upload key, never the template's debug key.
+  return withReleaseSigning(appConfig(config));
+};
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: appName,
   slug: 'tarnwell-fleet',
@@ -31,6 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: appVersion.buildNumber,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: brandTeal },
     predictiveBackGestureEnabled: false,
+    blockedPermissions,
   },
   web: {
     favicon: './assets/favicon.png',

@@ -22,3 +22,24 @@ export function portFromEnv(name: string, raw: string | undefined, fallback: num
   }
   return port;
 }
+
+/**
+ * The build constants of a development build: each one that is set (in `given`, the
+ * environment and the project's development .env files) is kept, the rest follow the stand-in
+ * at `url`. `kept` names the variables that did not come from the stand-in.
+ */
+export function developmentBuildEnv(
+  url: string,
+  given: Readonly<Record<string, string | undefined>>,
+): { env: Record<string, string>; kept: string[] } {
+  const env = standInBuildEnv(url);
+  const kept: string[] = [];
+  for (const name of Object.keys(env)) {
+    const value = given[name];
+    if (value !== undefined && value.trim() !== '') {
+      env[name] = value;
+      kept.push(name);
+    }
+  }
+  return { env, kept };
+}

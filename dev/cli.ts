@@ -1,4 +1,4 @@
-// Runs the stand-in until SIGINT/SIGTERM: `node dev/cli.ts` (port from STANDIN_PORT, 8787 by
+// Runs the stand-in until SIGINT/SIGTERM: `npx node dev/cli.ts` (port from STANDIN_PORT, 8787 by
 // default; STANDIN_HOST, one of this machine's addresses, to be reachable from a phone on the
 // same network instead of from this machine alone).
 

@@ -14,7 +14,7 @@ const iconSetFont = readFileSync(
 );
 const iconSetMap = characterMap(iconSetFont);
 const appMap = characterMap(appFont);
-const rebuild = 'rebuild it with `node scripts/subset_icon_font.ts`';
+const rebuild = 'rebuild it with `npx node scripts/subset_icon_font.ts`';
 
 test('the app font draws exactly the glyphs of the glyph map', () => {
   const wanted = [...new Set(Object.values(appIconGlyphs))].sort((a, b) => a - b);

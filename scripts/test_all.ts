@@ -1,7 +1,7 @@
 // One command checks everything: typecheck, lint, unit and screen tests, the native modules and
 // the device bundle, browser journeys. Ends with one line "N passed, N failed" that adds up
 // every test case (a failed typecheck, lint or native check counts as one failure each).
-// `node scripts/test_all.ts <stage>` runs one stage: static, unit, native or e2e.
+// `npx node scripts/test_all.ts <stage>` runs one stage: static, unit, native or e2e.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

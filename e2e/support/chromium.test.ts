@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { findChromium } from './chromium.ts';
+import { cjkFontDir, findChromium } from './chromium.ts';
 
 let dir: string;
 beforeAll(() => {
@@ -43,4 +43,10 @@ test('with neither, the packaged browser: unpacked once, and it starts', async (
     env: { ...process.env, ...first.env },
   });
   expect(version.stdout).toMatch(/^Chromium \d+\./);
+  // Its font list holds the CJK font that npm install brought, so zh and ja are drawn.
+  const fonts = readFileSync(first.env.FONTCONFIG_FILE ?? '', 'utf8');
+  expect(fonts).toContain(`<dir>${cjkFontDir}</dir>`);
+  expect(readFileSync(path.join(cjkFontDir, 'LICENSE_FONT'), 'utf8')).toMatch(
+    /SIL Open Font License/,
+  );
 });

@@ -8,8 +8,8 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { repoRoot } from './paths.ts';
@@ -49,11 +49,11 @@ export async function findChromium(
   const fromEnv = env.CHROMIUM_PATH;
   if (fromEnv !== undefined && fromEnv !== '') {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
-    return { executablePath: fromEnv, env: {}, source: 'CHROMIUM_PATH' };
+    return { executablePath: fromEnv, env: machineFontEnv(), source: 'CHROMIUM_PATH' };
   }
   for (const name of namesOnPath) {
     const found = executableOnPath(name, env.PATH ?? '');
-    if (found !== null) return { executablePath: found, env: {}, source: 'PATH' };
+    if (found !== null) return { executablePath: found, env: machineFontEnv(), source: 'PATH' };
   }
   return packagedChromium(env);
 }
@@ -100,7 +100,6 @@ async function packagedChromium(env: Record<string, string | undefined>): Promis
       if (unpacked.status !== 0 || !existsSync(path.join(staging, 'chromium'))) {
         throw new Error(`Could not unpack ${packageName}: ${unpacked.stderr || unpacked.error}`);
       }
-      await writeFile(path.join(staging, 'fonts.conf'), fontsConf(dir));
       try {
         renameSync(staging, dir);
       } catch (error) {
@@ -116,20 +115,63 @@ async function packagedChromium(env: Record<string, string | undefined>): Promis
     executablePath,
     env: {
       LD_LIBRARY_PATH: [libraries, env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
-      FONTCONFIG_FILE: path.join(dir, 'fonts.conf'),
+      FONTCONFIG_FILE: ensureFontsConf(dir),
     },
     source: 'packaged',
   };
 }
 
-/** The machine's own font set when it has one, and the package's fonts either way. */
-function fontsConf(dir: string): string {
+/**
+ * The Chinese and Japanese font that `npm install` brings (Noto Sans SC, SIL Open Font License;
+ * it holds the kana as well as the ideographs), so zh and ja are drawn on any machine.
+ */
+export const cjkFontDir = path.join(repoRoot, 'node_modules', '@expo-google-fonts', 'noto-sans-sc');
+
+/** The machine's own font set when it has one, the package's fonts and the CJK font. */
+export function fontsConf(dir: string, ownFonts = true): string {
+  const dirs = [
+    ...(ownFonts ? [path.join(dir, 'fonts')] : []),
+    ...(existsSync(cjkFontDir) ? [cjkFontDir] : []),
+  ];
   return `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
 <fontconfig>
   <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-  <dir>${path.join(dir, 'fonts')}</dir>
+${dirs.map((d) => `  <dir>${d}</dir>`).join('\n')}
   <cachedir>${path.join(dir, 'fonts-cache')}</cachedir>
 </fontconfig>
 `;
+}
+
+/**
+ * Writes the font list beside the unpacked browser when it differs (an older unpack has none
+ * or one without the CJK font). A new file is put in place by rename, never written over, so
+ * a copy of node_modules that shares the file by a hard link keeps its own.
+ */
+function ensureFontsConf(dir: string, ownFonts = true): string {
+  const file = path.join(dir, 'fonts.conf');
+  const wanted = fontsConf(dir, ownFonts);
+  let current: string | null = null;
+  try {
+    current = readFileSync(file, 'utf8');
+  } catch {
+    current = null;
+  }
+  if (current !== wanted) {
+    const staging = `${file}.${process.pid}.tmp`;
+    writeFileSync(staging, wanted);
+    renameSync(staging, file);
+  }
+  return file;
+}
+
+/**
+ * A machine's Chromium on Linux finds its fonts through fontconfig: the machine's set plus the
+ * CJK font. Elsewhere (macOS) the system's own fonts draw both scripts.
+ */
+function machineFontEnv(): Record<string, string> {
+  if (process.platform !== 'linux') return {};
+  const dir = path.join(repoRoot, 'node_modules', '.cache', 'machine-chromium-fonts');
+  mkdirSync(dir, { recursive: true });
+  return { FONTCONFIG_FILE: ensureFontsConf(dir, false) };
 }

@@ -11,14 +11,18 @@ const fontFamily = 'app-icons';
 const fontUrl: string = require('../../assets/fonts/app-icons.ttf');
 
 // The browser loads the font itself once a glyph is drawn, and keeps the glyphs invisible until
-// it has arrived, so no font loader needs to ship with the page.
+// it has arrived, so no font loader needs to ship with the page. Declared through the font
+// loading interface, not a style block, which the page's Content-Security-Policy refuses.
 let declared = false;
 function declareFont(): void {
   if (declared || typeof document === 'undefined') return;
   declared = true;
-  const rule = document.createElement('style');
-  rule.textContent = `@font-face{font-family:"${fontFamily}";src:url("${fontUrl}") format("truetype");font-display:block}`;
-  document.head.appendChild(rule);
+  const face = new FontFace(fontFamily, `url("${fontUrl}") format("truetype")`, {
+    display: 'block',
+    style: 'normal',
+    weight: 'normal',
+  });
+  document.fonts.add(face);
 }
 
 /** A glyph of the app's icon font, drawn as text. */

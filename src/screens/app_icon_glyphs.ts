@@ -1,6 +1,6 @@
 // The glyphs the app draws, by name, at their code points in the icon font. The app's icon font
 // (assets/fonts/app-icons.ttf) holds exactly these: rebuild it with
-// `node scripts/subset_icon_font.ts` after changing this list.
+// `npx node scripts/subset_icon_font.ts` after changing this list.
 export const appIconGlyphs = {
   'account-circle-outline': 0xf0b55,
   'alert-circle-outline': 0xf05d6,
