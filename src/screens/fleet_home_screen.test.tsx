@@ -442,7 +442,9 @@ describe('vehicle ids', () => {
         'claim-row-d',
         'claim-row-d',
       ]);
-      await fireEvent.press(row('9007199254740993').getByRole('button', { name: en.driveThis }));
+      await fireEvent.press(
+        row('9007199254740993').getByRole('button', { name: `${en.driveThis}, LONG 3` }),
+      );
       await waitFor(() => expect(claims()).toHaveLength(1));
       await settle();
       expect(claims()[0]?.body).toBe('{"vehicle_id":"9007199254740993"}');

@@ -225,7 +225,7 @@ export function boundedFetch(
       });
       // Decoded here, as UTF-8 like the standard `text()`: handed bytes, the device's Response
       // class (React Native's fetch polyfill) reads one byte per character.
-      return new Response(empty ? null : utf8.decode(new Uint8Array(bytes)), {
+      return new Response(empty ? null : utf8().decode(new Uint8Array(bytes)), {
         status: response.status,
         statusText: response.statusText,
         headers,
@@ -241,7 +241,12 @@ export function boundedFetch(
   };
 }
 
-const utf8 = new TextDecoder('utf-8');
+// Made at first use: a module that only sends (or a test page without the decoder) never needs one.
+let utf8Decoder: TextDecoder | null = null;
+function utf8(): TextDecoder {
+  utf8Decoder ??= new TextDecoder('utf-8');
+  return utf8Decoder;
+}
 
 // Some fetches reject an aborted call with a bare AbortError; the reason says why.
 function abortReason(signal: AbortSignal, fallback: unknown): unknown {
