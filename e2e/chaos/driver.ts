@@ -282,7 +282,17 @@ export class ChaosDriver {
     this.actions.set(name, (this.actions.get(name) ?? 0) + 1);
   }
 
+  /** The back action at the app's first page leaves it, as on a phone: the driver opens it again. */
+  private async relaunchIfGone(): Promise<boolean> {
+    if (this.page.url().startsWith(this.o.appUrl)) return false;
+    this.count('relaunch');
+    await this.page.goto(this.o.appUrl, { timeout: 30_000 }).catch(() => undefined);
+    this.log('relaunch', 'the app was left; opened again');
+    return true;
+  }
+
   private async act(): Promise<void> {
+    if (await this.relaunchIfGone()) return;
     let survey: Survey;
     try {
       survey = await this.survey();
@@ -505,6 +515,7 @@ export class ChaosDriver {
   private async heal(): Promise<void> {
     this.heals++;
     this.log('heal', await this.faults.heal());
+    await this.relaunchIfGone();
     const deadline = Date.now() + 35_000;
     let last: Survey | null = null;
     while (Date.now() < deadline) {
