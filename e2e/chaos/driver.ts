@@ -152,9 +152,14 @@ export class ChaosDriver {
     });
     await this.context.addInitScript(watchRejections);
     const firstLang = rng.pick(langs);
-    await this.context.addInitScript((code: string) => {
-      if (window.localStorage.getItem('lang') === null) window.localStorage.setItem('lang', code);
-    }, firstLang);
+    await this.context.addInitScript(
+      ([code, origin]: [string, string]) => {
+        // Only the app's own documents (a back action can reach about:blank, which has none).
+        if (window.location.origin !== origin) return;
+        if (window.localStorage.getItem('lang') === null) window.localStorage.setItem('lang', code);
+      },
+      [firstLang, new URL(this.o.appUrl).origin] as [string, string],
+    );
     this.page = await this.context.newPage();
     // The help page opens in a new tab: closed at once, the app stays in front.
     this.context.on('page', (other) => {
@@ -659,9 +664,7 @@ export class ChaosDriver {
       const usage = await this.cdp.send('Runtime.getHeapUsage');
       const mb = Math.round((usage.usedSize / 1024 / 1024) * 10) / 10;
       this.heapMb.push(mb);
-      this.o.progress(
-        `  ${this.o.look} minute ${this.heapMb.length}: heap ${mb} MB after GC, ${this.steps} steps`,
-      );
+      this.o.progress(`  ${this.o.look} ${label}: heap ${mb} MB after GC, ${this.steps} steps`);
     } catch {
       // A reload under way: the next minute's sample counts.
     }
