@@ -62,6 +62,8 @@ const sessionLike =
 export interface SignedIn {
   person: Person;
   remember: boolean;
+  /** When the sign-in was started or last seen busy. */
+  at: number;
 }
 
 export interface DriverOptions {
@@ -125,6 +127,8 @@ export class ChaosDriver {
   private pending: SignedIn | null = null;
   /** Who last had a session on this device (the "A" of a shared phone). */
   private previous: Person | null = null;
+  /** The login screen has shown since the last sign-in. */
+  private loginSeen = false;
   private nextDriverCheck: { before: Person; since: number } | null = null;
   private readonly tokens = new Map<string, Set<string>>();
   private pageErrors: string[] = [];
@@ -409,7 +413,8 @@ export class ChaosDriver {
       const check = named(s.checkForUpdates)[0];
       const then = [...named(s.signOut), ...named(s.changePassword)];
       if (check !== undefined && then.length > 0)
-        add('check-updates-then-dialog', 0.4, async () => {
+        // Most telling while an update is on offer: its sheet and the other dialog race.
+        add('check-updates-then-dialog', this.faults.updateOnOffer ? 1.5 : 0.3, async () => {
           const second = this.o.rng.pick(then);
           await tap(check.id);
           await tap(second.id);
@@ -462,7 +467,7 @@ export class ChaosDriver {
     const box = page.getByRole('checkbox', { name: s.rememberMe });
     if ((await box.getAttribute('aria-checked')) !== String(remember)) await box.click();
     await page.getByTestId('login-button').click({ timeout: 3_000 });
-    if (!wrong) this.pending = { person, remember };
+    if (!wrong) this.pending = { person, remember, at: Date.now() };
     return `${person.account.email}${remember ? ', remembered' : ', not remembered'}${wrong ? ', wrong password' : ''}`;
   }
 
@@ -580,12 +585,25 @@ export class ChaosDriver {
       () => `${shown.updateSheets} update sheets open`,
     );
 
-    if (survey.login && !survey.loginBusy) {
+    if (survey.login && survey.loginBusy && this.pending !== null) this.pending.at = Date.now();
+    // A sign-in that has just ended leaves the login screen a moment before the shell comes.
+    const settled = this.pending === null || Date.now() - this.pending.at > 1_500;
+    if (survey.login && !survey.loginBusy && settled) {
       this.pending = null;
+      this.loginSeen = true;
       this.signedOut();
       await this.checkSignedOutStorage();
     }
     if (survey.shell) {
+      if (this.loginSeen) {
+        book.check(
+          'sign-out-stays',
+          this.pending !== null,
+          () =>
+            `the home shell came back after the login screen with no sign-in (last signed in: ${this.previous?.account.email ?? 'nobody'})`,
+        );
+        this.loginSeen = false;
+      }
       if (this.pending !== null) {
         this.current = this.pending;
         this.pending = null;

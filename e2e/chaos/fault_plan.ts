@@ -69,7 +69,11 @@ export class FaultPlan {
     this.rng = rng;
   }
 
-  /** Whether anything (a network fault or an event) is still in effect. */
+  get updateOnOffer(): boolean {
+    return this.updateOffered;
+  }
+
+  /** The events still in effect (network faults aside). */
   get pendingEvents(): string[] {
     const out: string[] = [];
     if (this.clockOffsetMs !== 0) out.push(`clock ${this.clockOffsetMs / 3_600_000} h`);

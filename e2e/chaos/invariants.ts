@@ -6,6 +6,7 @@ export const INVARIANTS = {
   'way-forward-after-heal':
     'within 35 s of the faults clearing: an enabled action, no spinner, not blank',
   'signed-out-no-session': "a signed-out driver's session in no storage",
+  'sign-out-stays': 'once the login screen shows, the home shell only after a sign-in',
   'next-driver-nothing-of-previous': 'after sign-in as B, nothing of A shown or stored',
   'own-organization': "fleet requests carry only the signed-in driver's own organization",
   'remember-off-reload-login': 'remember-me off: after a reload the login screen',
