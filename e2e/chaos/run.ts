@@ -122,8 +122,17 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosResult> {
     failure.push(
       `FAILED: ${book.violations.length} violations (seed ${options.seed}; replay: ${replay})`,
     );
-    for (const v of book.violations.slice(0, 50))
-      failure.push(`  step ${v.step} ${v.invariant}: ${v.detail}`);
+    // One entry per invariant: the steps it failed after and the first failure in full.
+    for (const name of Object.keys(INVARIANTS) as InvariantName[]) {
+      const found = book.violations.filter((v) => v.invariant === name);
+      const first = found[0];
+      if (first === undefined) continue;
+      const steps = found.map((v) => v.step);
+      failure.push(
+        `  ${name}: failed after ${found.length} steps (${steps.slice(0, 20).join(', ')}${found.length > 20 ? ', …' : ''})`,
+        `    first, at step ${first.step}: ${first.detail.slice(0, 600)}`,
+      );
+    }
   }
 
   const summary: string[] = [];
