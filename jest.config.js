@@ -10,7 +10,11 @@ const nodeProject = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/**/*.test.ts'],
   // The journeys run on their own (e2e/jest.config.cjs); their support code's tests run here.
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/(?!support/)', '<rootDir>/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/(?!support/|chaos/)',
+    '<rootDir>/dist/',
+  ],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/expo_env.cjs' },

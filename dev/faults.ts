@@ -27,6 +27,8 @@ export interface RouteFault {
   delayMs?: number;
   /** The request is carried out, then the connection is cut instead of answering (a lost answer). */
   drop?: boolean;
+  /** The route's real answer with only the first half of its body, ending cleanly. */
+  truncate?: boolean;
 }
 
 export const PACKAGE_FAULT_MODES = ['stall', 'truncate', 'drop', 'oversize'] as const;
@@ -67,6 +69,8 @@ export interface Faults {
   /** Every fleet request answers 401 until the next successful refresh grant. */
   fleetUnauthorizedUntilRefresh: boolean;
   update: Partial<UpdateSettings>;
+  /** Every route but the control routes cuts the connection at once, as with no network. */
+  offline: boolean;
 }
 
 export type FaultsInput = Partial<Omit<Faults, 'update'>> & { update?: Partial<UpdateSettings> };
@@ -79,6 +83,7 @@ export const NO_FAULTS: Faults = {
   manifestWrongDigest: false,
   fleetUnauthorizedUntilRefresh: false,
   update: {},
+  offline: false,
 };
 
 export const DEFAULT_UPDATE: UpdateSettings = {
@@ -132,7 +137,11 @@ function knownKeys(value: Record<string, unknown>, allowed: readonly string[], n
 function parseRoute(value: unknown, index: number): RouteFault {
   const name = `routes[${index}]`;
   if (!isJsonObject(value)) fail(`${name} must be an object`);
-  knownKeys(value, ['method', 'path', 'status', 'body', 'contentType', 'delayMs', 'drop'], name);
+  knownKeys(
+    value,
+    ['method', 'path', 'status', 'body', 'contentType', 'delayMs', 'drop', 'truncate'],
+    name,
+  );
   const path = text(value['path'], `${name}.path`);
   if (!path.startsWith('/')) fail(`${name}.path must begin with "/"`);
   const route: RouteFault = { path };
@@ -147,6 +156,7 @@ function parseRoute(value: unknown, index: number): RouteFault {
   if (value['delayMs'] !== undefined)
     route.delayMs = intIn(value['delayMs'], `${name}.delayMs`, 0, MAX_DELAY_MS);
   if (value['drop'] !== undefined) route.drop = flag(value['drop'], `${name}.drop`);
+  if (value['truncate'] !== undefined) route.truncate = flag(value['truncate'], `${name}.truncate`);
   return route;
 }
 
@@ -237,6 +247,7 @@ export function parseFaultsInput(value: unknown): FaultsInput {
     );
   }
   if (value['update'] !== undefined) out.update = parseUpdate(value['update']);
+  if (value['offline'] !== undefined) out.offline = flag(value['offline'], 'offline');
   return out;
 }
 
@@ -253,6 +264,7 @@ export function mergeFaults(current: Faults, input: FaultsInput): Faults {
     fleetUnauthorizedUntilRefresh:
       input.fleetUnauthorizedUntilRefresh ?? current.fleetUnauthorizedUntilRefresh,
     update: { ...current.update, ...input.update },
+    offline: input.offline ?? current.offline,
   };
 }
 
@@ -288,6 +300,7 @@ export function faultsJson(faults: Faults): JsonObject {
         ['contentType', r.contentType],
         ['delayMs', r.delayMs],
         ['drop', r.drop],
+        ['truncate', r.truncate],
       ]),
     ),
     missingFleetEndpoints: [...faults.missingFleetEndpoints],
@@ -301,5 +314,6 @@ export function faultsJson(faults: Faults): JsonObject {
     manifestWrongDigest: faults.manifestWrongDigest,
     fleetUnauthorizedUntilRefresh: faults.fleetUnauthorizedUntilRefresh,
     update: compact(Object.entries(faults.update)),
+    offline: faults.offline,
   };
 }

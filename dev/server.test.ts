@@ -289,6 +289,42 @@ describe('route faults', () => {
   });
 });
 
+describe('connection faults', () => {
+  const manifest = '/downloads/fleet-app/latest.json';
+
+  test('offline cuts every route but the control routes, and the state shows it', async () => {
+    standIn.setFaults({ offline: true });
+    await expect(fetch(`${standIn.url}${manifest}`)).rejects.toThrow();
+    await expect(fetch(`${standIn.url}/auth/v1/token`, { method: 'OPTIONS' })).rejects.toThrow();
+    expect(pick((await control('/state')).json, 'faults', 'offline')).toBe(true);
+    await control('/faults', JSON.stringify({ offline: false }));
+    expect((await call(`${standIn.url}${manifest}`)).status).toBe(200);
+  });
+
+  test('a dropped route gets no answer; the others still do', async () => {
+    standIn.setFaults({ routes: [{ path: manifest, drop: true }] });
+    await expect(fetch(`${standIn.url}${manifest}`)).rejects.toThrow();
+    expect((await call(`${standIn.url}/en/help/manual/fleet-mobile?theme=light`)).status).toBe(200);
+  });
+
+  test('a truncated route sends the first half of its real answer and ends cleanly', async () => {
+    const whole = await call(`${standIn.url}${manifest}`);
+    standIn.setFaults({ routes: [{ path: manifest, truncate: true }] });
+    const cut = await call(`${standIn.url}${manifest}`);
+    expect(cut.status).toBe(200);
+    const bytes = Buffer.from(whole.text, 'utf8');
+    expect(Buffer.from(cut.text, 'utf8')).toEqual(bytes.subarray(0, Math.floor(bytes.length / 2)));
+    expect(cut.json).toBeUndefined();
+  });
+
+  test.each([[{ offline: 'yes' }], [{ routes: [{ path: manifest, drop: 1 }] }]])(
+    '%j is refused',
+    async (faults) => {
+      expect((await control('/faults', JSON.stringify(faults))).status).toBe(400);
+    },
+  );
+});
+
 describe('help site', () => {
   test.each([
     ['es', 'light', 'App de flota'],

@@ -208,6 +208,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       waits.set(timer, resolve);
     });
 
+  // Requests whose answer goes out with only the first half of its body (a `truncate` route).
+  const truncating = new WeakSet<IncomingMessage>();
+  const halfBody = (reply: Reply): Reply => {
+    const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+    return { ...reply, body: body.subarray(0, Math.floor(body.byteLength / 2)) };
+  };
+
   const apiRequest = (req: IncomingMessage, method: string, url: URL): ApiRequest => ({
     req,
     method,
@@ -238,6 +245,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const path = parsedUrl.pathname;
     if (under(path, CONTROL_PREFIX))
       return { ...(await control(req, method, parsedUrl)), localOnly: true };
+    if (faults.offline) {
+      // As with no network: the connection ends before any answer, preflights included.
+      res.destroy();
+      return null;
+    }
     if (method === 'OPTIONS') {
       // A preflight is a round trip of its own: it pays the latency, and a route fault aimed at
       // OPTIONS can hold it back alone.
@@ -254,6 +266,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       const delay = faults.latencyMs + (routeFault?.delayMs ?? 0);
       if (delay > 0) await sleep(delay);
       if (res.destroyed) return null;
+      if (routeFault?.truncate === true) truncating.add(req);
       if (routeFault && (routeFault.status !== undefined || routeFault.body !== undefined)) {
         const status = routeFault.status ?? (routeFault.body !== undefined ? 200 : 500);
         if (routeFault.body === undefined) {
@@ -301,7 +314,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       .then((reply) => {
         // Carried out, but the answer is lost on the way.
         if (reply && dropAnswer) res.destroy();
-        else if (reply) writeReply(res, reply, method === 'HEAD');
+        else if (reply)
+          writeReply(res, truncating.has(req) ? halfBody(reply) : reply, method === 'HEAD');
       })
       .catch((error: unknown) => {
         process.stderr.write(`[stand-in] failed to answer: ${String(error)}\n`);

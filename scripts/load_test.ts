@@ -1,10 +1,13 @@
 // Runs the whole `npm test` while every core is kept busy, a given number of times, and reports
 // each run's failures. A test that only passes on an idle machine shows up here.
 //
-//   npm run test:load -- [--runs N] [--hogs N] [--hog-minutes M] [stage]
+//   npm run test:load -- [--runs N] [--hogs N] [--hog-minutes M] [--chaos-minutes M
+//                         [--chaos-seed S]] [stage]
 //
 // --runs: runs in a row (1). --hogs: busy processes beside each run (one per core).
 // --hog-minutes: the longest any hog lives, even if this script is killed (60).
+// --chaos-minutes: after each run, a chaos run of that many minutes per look (both looks),
+// with the hogs still busy; --chaos-seed fixes its seed (a fresh one, printed, by default).
 // stage: passed on to scripts/test_all.ts (static, unit, native, e2e); all of them by default.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -22,13 +25,20 @@ const { values, positionals } = parseArgs({
     runs: { type: 'string', default: '1' },
     hogs: { type: 'string', default: String(availableParallelism()) },
     'hog-minutes': { type: 'string', default: '60' },
+    'chaos-minutes': { type: 'string', default: '0' },
+    'chaos-seed': { type: 'string' },
   },
 });
 const runs = Number(values.runs);
 const hogCount = Number(values.hogs);
 const hogMs = Number(values['hog-minutes']) * 60_000;
+const chaosMinutes = Number(values['chaos-minutes']);
 if (![runs, hogCount, hogMs].every((n) => Number.isInteger(n) && n >= 0) || runs < 1) {
   console.error('--runs, --hogs and --hog-minutes take whole numbers (runs at least 1)');
+  process.exit(2);
+}
+if (!Number.isFinite(chaosMinutes) || chaosMinutes < 0) {
+  console.error('--chaos-minutes takes a number of minutes');
   process.exit(2);
 }
 
@@ -90,6 +100,40 @@ function forgetResults(): void {
   }
 }
 
+/** A chaos run beside the hogs; its last line (PASSED, or FAILED with the seed) is kept. */
+function chaosRun(): Promise<{ ok: boolean; line: string }> {
+  const hogs = startHogs();
+  const args = [
+    '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+    'scripts/chaos.ts',
+    '--minutes',
+    String(chaosMinutes),
+  ];
+  if (values['chaos-seed'] !== undefined) args.push('--seed', values['chaos-seed']);
+  // The e2e stage has just built the web build for this port.
+  const env = {
+    ...process.env,
+    E2E_REUSE_BUILD: positionals.length === 0 || positionals.includes('e2e') ? '1' : '0',
+  };
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    process.stdout.write(chunk);
+    out += chunk.toString('utf8');
+  });
+  return new Promise((resolve) => {
+    child.on('exit', (code) => {
+      stopHogs(hogs);
+      const seedLine = out.split('\n').find((l) => /^chaos seed \d+:/.test(l)) ?? 'no summary';
+      resolve({ ok: code === 0, line: `${seedLine}, ${code === 0 ? 'PASSED' : 'FAILED'}` });
+    });
+  });
+}
+
 function runOnce(): Promise<RunResult> {
   forgetResults();
   const started = Date.now();
@@ -135,6 +179,13 @@ for (let i = 1; i <= runs; i++) {
   summaries.push(summary);
   console.log(`\n${summary}`);
   for (const f of [...result.stages, ...result.failures]) console.log(`  failed: ${f}`);
+  if (chaosMinutes > 0) {
+    const chaos = await chaosRun();
+    if (!chaos.ok && result.ok) clean--;
+    const line = `load run ${i}/${runs} chaos: ${chaos.line}`;
+    summaries.push(line);
+    console.log(`\n${line}`);
+  }
 }
 
 console.log('\n##### load runs');
