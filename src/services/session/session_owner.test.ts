@@ -218,6 +218,38 @@ test('a shared phone: A signs out during the slow refresh, B signs in; B is kept
   expect(next.user?.id).toBe(b.userId);
 });
 
+test("a sign-out whose logout answers late leaves the next driver's choices alone", async () => {
+  // Found by the chaos run: A's sign-out shows the login screen at once; its logout request
+  // answers only after B signed in without remember-me.
+  const s = stores();
+  let releaseLogout = () => {};
+  const fetch: FetchFn = async (input, init) => {
+    if (urlOf(input).includes('/auth/v1/logout')) {
+      await new Promise<void>((resolve) => (releaseLogout = resolve));
+    }
+    return globalThis.fetch(input, init);
+  };
+  const auth = await signedIn(s, 'boundDriver', { fetch });
+  const signingOut = auth.signOut();
+  await until(() => auth.user === null);
+
+  const b = account('twoOrganizations');
+  await auth.signIn(b.email, b.password, false);
+  expect(s.preferences.values.get('session_only')).toBe('1');
+  releaseLogout();
+  await signingOut;
+  await tick();
+  expect(auth.user?.id).toBe(b.userId);
+  expect(storedUserId(s)).toBe(b.userId);
+  expect(s.preferences.values.get('session_only')).toBe('1');
+  expect(s.preferences.values.get('org_id')).toBe(south);
+  await auth.dispose();
+
+  // Not remembered: the next launch starts signed out.
+  const next = await started(s);
+  expect(next.user).toBeNull();
+});
+
 describe('a session the server ended', () => {
   test('ends here at the first refused refresh: nothing kept, the client closed, the notice due', async () => {
     const s = stores();
