@@ -14,8 +14,9 @@ import {
   AppUpdateGate,
   type AppUpdateGateOptions,
   type UpdateGateService,
-} from './app_update_gate';
-import type { InstallChannel } from './app_update_sheet_controller';
+} from '../services/update/update_gate';
+import type { InstallChannel } from '../services/update/update_sheet_controller';
+import { updateCaller } from './app_update_caller';
 import { useZidaroContext, type ZidaroContext } from './zidaro_widgets';
 
 const manifest = new UpdateManifest({
@@ -171,9 +172,11 @@ function gate(): { promise: Promise<void>; open: () => void } {
 async function open(forced: boolean, lang = 'en') {
   let closed = false;
   await act(async () => {
-    void updateGate.showSheet(ctx, forced, lang, manifest, new Strings(lang), service).then(() => {
-      closed = true;
-    });
+    void updateGate
+      .showSheet(updateCaller(ctx), forced, lang, manifest, new Strings(lang), service)
+      .then(() => {
+        closed = true;
+      });
   });
   return { closed: () => closed };
 }
@@ -400,10 +403,10 @@ describe('update sheet', () => {
 describe('update gate', () => {
   test('the start-up check runs once per process, failures included, and shows nothing on failure', async () => {
     service.checkThrows = true;
-    await act(() => updateGate.maybeCheckOnStartup(ctx));
+    await act(() => updateGate.maybeCheckOnStartup(updateCaller(ctx)));
     service.checkThrows = false;
     service.result = UpdateCheckResult.available(manifest, false);
-    await act(() => updateGate.maybeCheckOnStartup(ctx));
+    await act(() => updateGate.maybeCheckOnStartup(updateCaller(ctx)));
     expect(service.checks).toEqual([false]);
     expect(screen.queryByText('New version available')).toBeNull();
   });
@@ -412,7 +415,7 @@ describe('update gate', () => {
     service.result = UpdateCheckResult.available(manifest, true);
     let done = false;
     await act(async () => {
-      void updateGate.maybeCheckOnStartup(ctx).then(() => {
+      void updateGate.maybeCheckOnStartup(updateCaller(ctx)).then(() => {
         done = true;
       });
     });
@@ -425,7 +428,7 @@ describe('update gate', () => {
     [UpdateCheckResult.none, 'You are on the latest version'],
   ])('a manual check tells its outcome (%#)', async (result, text) => {
     service.result = result;
-    await act(() => updateGate.manualCheck(ctx));
+    await act(() => updateGate.manualCheck(updateCaller(ctx)));
     expect(service.checks).toEqual([true]);
     expect(screen.getByText(text)).toBeTruthy();
   });
@@ -435,16 +438,16 @@ describe('update gate', () => {
     service.checkGate = checking.promise;
     let first = false;
     await act(async () => {
-      void updateGate.manualCheck(ctx).then(() => {
+      void updateGate.manualCheck(updateCaller(ctx)).then(() => {
         first = true;
       });
     });
-    await act(() => updateGate.manualCheck(ctx));
+    await act(() => updateGate.manualCheck(updateCaller(ctx)));
     await act(async () => checking.open());
     expect(service.checks).toEqual([true]);
     expect(screen.getAllByText('New version available')).toHaveLength(1);
     // With the sheet open, a further tap does nothing either.
-    await act(() => updateGate.manualCheck(ctx));
+    await act(() => updateGate.manualCheck(updateCaller(ctx)));
     expect(service.checks).toEqual([true]);
     await tap('Later');
     await settle();
@@ -455,11 +458,11 @@ describe('update gate', () => {
     const checking = gate();
     service.checkGate = checking.promise;
     await act(async () => {
-      void updateGate.maybeCheckOnStartup(ctx);
+      void updateGate.maybeCheckOnStartup(updateCaller(ctx));
     });
     let manualDone = false;
     await act(async () => {
-      void updateGate.manualCheck(ctx).then(() => {
+      void updateGate.manualCheck(updateCaller(ctx)).then(() => {
         manualDone = true;
       });
     });
@@ -477,11 +480,11 @@ describe('update gate', () => {
     service.checkGate = checking.promise;
     service.result = UpdateCheckResult.none;
     await act(async () => {
-      void updateGate.maybeCheckOnStartup(ctx);
+      void updateGate.maybeCheckOnStartup(updateCaller(ctx));
     });
     let manual: Promise<void> = Promise.resolve();
     await act(async () => {
-      manual = updateGate.manualCheck(ctx);
+      manual = updateGate.manualCheck(updateCaller(ctx));
     });
     await act(async () => {
       checking.open();
@@ -494,7 +497,7 @@ describe('update gate', () => {
   test('a manual check opens the sheet; Later there snoozes too', async () => {
     let done = false;
     await act(async () => {
-      void updateGate.manualCheck(ctx).then(() => {
+      void updateGate.manualCheck(updateCaller(ctx)).then(() => {
         done = true;
       });
     });

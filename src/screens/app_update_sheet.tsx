@@ -2,12 +2,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '../services/use_notifier';
 import { useAppTheme } from '../theme/theme_context';
-import {
-  Phase,
-  downloadFraction,
-  downloadPercent,
-  type AppUpdateSheetController,
-} from './app_update_sheet_controller';
+import type { AppUpdateSheetController } from '../services/update/update_sheet_controller';
+import { Phase, downloadFraction, downloadPercent } from '../services/update/update_sheet_state';
 import {
   showZidaroModalSheet,
   ZidaroOutlinedButton,
@@ -23,7 +19,7 @@ export function AppUpdateSheet({ controller }: { controller: AppUpdateSheetContr
   const theme = useAppTheme();
   const s = controller.strings;
   const forced = controller.forced;
-  const notes = forced ? '' : controller.manifest.notesFor(controller.lang);
+  const notes = controller.notes;
   return (
     <View style={styles.body} testID="app-update-sheet">
       <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>

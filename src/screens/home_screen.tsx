@@ -17,6 +17,7 @@ import { fetchUnreadCount } from '../services/unread_count';
 import { navigationTheme } from '../theme/navigation_theme';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
+import { updateCaller } from './app_update_caller';
 import { FeaturePlaceholderRoute } from './fleet_home_screen';
 import { MoreScreen } from './more_screen';
 import type {
@@ -288,7 +289,7 @@ export function HomeScreen() {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void refreshBadges();
-      void updateGate.maybeCheckOnStartup(zidaro);
+      void updateGate.maybeCheckOnStartup(updateCaller(zidaro));
     });
     return () => cancelAnimationFrame(frame);
   }, [refreshBadges, updateGate, zidaro]);

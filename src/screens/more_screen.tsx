@@ -12,6 +12,7 @@ import { helpAddress, openHelpPage } from '../services/help_page';
 import { newPasswordProblem, PasswordProblem } from '../services/password_rules';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
+import { updateCaller } from './app_update_caller';
 import { useClipboard } from './clipboard_context';
 import { switchHitSize, switchTrackSize } from './kit/switch';
 import type { IconName, MoreStackParams } from './navigation_types';
@@ -150,7 +151,7 @@ export function MoreScreen({
         <Row
           icon="cellphone-arrow-down"
           title={s.checkForUpdates}
-          onPress={() => void updateGate.manualCheck(zidaro)}
+          onPress={() => void updateGate.manualCheck(updateCaller(zidaro))}
         />
         <Row icon="logout" title={s.signOut} onPress={() => void confirmSignOut()} />
         <Text

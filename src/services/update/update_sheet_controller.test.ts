@@ -5,30 +5,28 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Strings } from '../l10n/strings';
-import { nodeFileDigest } from '../platform/file_digest';
-import { nodeFileSystem } from '../platform/file_system';
-import type { FileSystem } from '../platform/types';
-import { AppUpdateService, UpdateManifest, createHttpClient } from '../services/app_update_service';
-import { httpsOnto, startTestServer, type TestServer } from '../../test/http_server';
+import { Strings } from '../../l10n/strings';
+import { nodeFileDigest } from '../../platform/file_digest';
+import { nodeFileSystem } from '../../platform/file_system';
+import type { FileSystem } from '../../platform/types';
+import { AppUpdateService, UpdateManifest, createHttpClient } from '../app_update_service';
+import { httpsOnto, startTestServer, type TestServer } from '../../../test/http_server';
 import {
   chunksOf,
   heldAfter,
   millionA,
   millionASize,
   streamChunks,
-} from '../../test/update_routes';
+} from '../../../test/update_routes';
 import {
   AppUpdateSheetController,
-  Phase,
-  downloadFraction,
-  downloadPercent,
   progressRedrawMs,
   type AppUpdateSheetOptions,
   type InstallChannel,
-} from './app_update_sheet_controller';
+} from './update_sheet_controller';
+import { Phase, downloadFraction, downloadPercent } from './update_sheet_state';
 
-jest.mock('../config', () => ({
+jest.mock('../../config', () => ({
   updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json',
 }));
 
@@ -200,6 +198,20 @@ test('a download of many chunks redraws once per percent, or after 100 ms', asyn
 
   release(join(dir, 'x.apk'));
   await run;
+});
+
+test.each([
+  ['en', false, 'Faster start-up'],
+  ['zh', false, '启动更快'],
+  ['en', true, ''],
+  ['zh', true, ''],
+])('release notes in %s, forced %s: %j', (lang, forced, notes) => {
+  const offer = new UpdateManifest({
+    ...manifest('/pkg'),
+    notesEn: 'Faster start-up',
+    notesZh: '启动更快',
+  });
+  expect(sheet({ service: service(), manifest: offer, lang, forced }).notes).toBe(notes);
 });
 
 describe('download percentage', () => {

@@ -1,22 +1,13 @@
 // What the update sheet does, apart from its drawing: the phases of one update from the offer to
 // the installer, with every step after an await first checking that the sheet is still open.
-import type { Strings } from '../l10n/strings';
-import type { AppExit, FileSystem } from '../platform/types';
-import type { AppUpdateChannel } from '../services/app_update_channel';
-import type { AppUpdateService } from '../services/app_update_service';
-import { ChangeNotifier } from '../services/change_notifier';
-import type { UpdateManifest } from '../services/update_manifest';
-import { UpdateFlowCode, UpdateFlowException } from '../services/update_types';
-
-/** Where the update sheet stands; it opens in `prompt`. */
-export const Phase = Object.freeze({
-  prompt: 'prompt',
-  downloading: 'downloading',
-  verifying: 'verifying',
-  needPermission: 'needPermission',
-  error: 'error',
-} as const);
-export type Phase = (typeof Phase)[keyof typeof Phase];
+import type { Strings } from '../../l10n/strings';
+import type { AppExit, FileSystem } from '../../platform/types';
+import type { AppUpdateChannel } from '../app_update_channel';
+import type { AppUpdateService } from '../app_update_service';
+import { ChangeNotifier } from '../change_notifier';
+import type { UpdateManifest } from '../update_manifest';
+import { UpdateFlowCode, UpdateFlowException } from '../update_types';
+import { downloadPercent, Phase, type AppUpdateSheetState } from './update_sheet_state';
 
 /** The parts of the update service the sheet drives. */
 export type UpdateSheetService = Pick<
@@ -29,33 +20,6 @@ export type InstallChannel = Pick<
   AppUpdateChannel,
   'cacheDir' | 'canInstall' | 'openInstallSettings' | 'install'
 >;
-
-export interface AppUpdateSheetState {
-  readonly phase: Phase;
-  readonly received: number;
-  readonly total: number;
-  readonly error: string | null;
-  /** The verified package, once there is one. */
-  readonly file: string | null;
-  /** "Exit app" was tapped where the platform cannot leave the app (a browser tab). */
-  readonly exitUnavailable: boolean;
-}
-
-/** Share of the download done, 0…1; 0 while the total is unknown or not positive. */
-export function downloadFraction(received: number, total: number): number {
-  if (!(total > 0)) return 0;
-  return Math.min(1, Math.max(0, received / total));
-}
-
-/** The download's percentage as a whole number, halves rounded upwards. */
-export function downloadPercent(received: number, total: number): number {
-  if (!(total > 0)) return 0;
-  // Integer arithmetic: in floating point 29/200 × 100 comes out just below 14.5.
-  const t = BigInt(Math.trunc(total));
-  const r = BigInt(Math.trunc(Math.min(Math.max(received, 0), total)));
-  if (t <= 0n) return 0;
-  return Number((200n * r + t) / (2n * t));
-}
 
 /** Between two redraws of the same percentage at least this long passes. */
 export const progressRedrawMs = 100;
@@ -137,6 +101,11 @@ export class AppUpdateSheetController extends ChangeNotifier {
 
   get isOpen(): boolean {
     return this._open;
+  }
+
+  /** The release notes to show: none on a forced sheet, whose text says why it cannot wait. */
+  get notes(): string {
+    return this.forced ? '' : this.manifest.notesFor(this.lang);
   }
 
   private set(patch: Partial<AppUpdateSheetState>): void {
