@@ -153,3 +153,51 @@ test('updates: the manifest parser loads with the first check and the digest cod
     expect(loaded.filter((l) => l.sha2)).toEqual([]);
   });
 });
+
+test('updates: nothing moves under the finger on the forced sheet, from the offer to Exit app', async () => {
+  await setFaults({ update: { versionCode: 3, versionName: '2.0.0', minSupportedCode: 2 } });
+  const app = await startSignedIn(browser(), SEED_ACCOUNTS.boundDriver, { remember: true });
+  const { page } = app;
+  const forced = sheet(page);
+  const box = async (name: string) => {
+    const found = await forced.getByRole('button', { name }).boundingBox();
+    if (found === null) throw new Error(`no ${name} button on the page`);
+    return found;
+  };
+  const top = async () => (await forced.boundingBox())?.y ?? -1;
+  /** The button label at a point of the page, if a button is there. */
+  const buttonAt = (x: number, y: number) =>
+    page.evaluate(
+      ([px, py]) =>
+        document
+          .elementFromPoint(px ?? 0, py ?? 0)
+          ?.closest('[role="button"],button')
+          ?.getAttribute('aria-label') ?? null,
+      [x, y],
+    );
+  await journey(app, 'update-forced-steady', async () => {
+    await forced.getByRole('heading', { name: 'Update required' }).waitFor();
+    await sheetSettled(page);
+    const offered = await top();
+
+    // The web build has no installer: the update ends in the installer failure.
+    await forced.getByRole('button', { name: 'Update now' }).click();
+    await forced.getByText(installerFailed, { exact: true }).waitFor();
+    expect(await top()).toBe(offered);
+    const retry = await box('Retry');
+    const exit = await box('Exit app');
+
+    await page.mouse.click(exit.x + exit.width / 2, exit.y + exit.height / 2);
+    await forced
+      .getByText("The app can't continue until it is updated. Close this tab, or tap Retry.", {
+        exact: true,
+      })
+      .waitFor();
+    await nextFrames(page);
+    expect(await box('Retry')).toEqual(retry);
+    expect(await top()).toBe(offered);
+    // A second tap where Exit app was lands on no button.
+    expect(await buttonAt(exit.x + exit.width / 2, exit.y + exit.height / 2)).toBeNull();
+    await screenshot(page, 'update-forced-exit-unavailable');
+  });
+});

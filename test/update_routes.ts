@@ -1,5 +1,6 @@
 // Update package routes for the test server: streams that stall, cut off or hold at will.
 import type { TestHandler as Route } from './http_server';
+import type { FetchFn, FileSystem } from '../src/platform/types';
 
 // SHA-256 of one million "a" (a standard test vector), the packages the tests serve.
 export const millionA = 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0';
@@ -66,4 +67,67 @@ export function heldAfter(
 /** Never answers; the connection stays open until the client gives up. */
 export function hang(): Route {
   return () => new Promise<void>(() => {});
+}
+
+/**
+ * A fetch whose every answer is a 200 that trickles `bytes` bytes every `everyMs` (under fake
+ * timers the test decides how fast time passes); `requests` counts what was asked.
+ */
+export function tricklingFetch(everyMs: number, bytes = 4): { fetch: FetchFn; requests: string[] } {
+  const requests: string[] = [];
+  const fetch: FetchFn = async (input, init) => {
+    requests.push(String(input));
+    const signal = init?.signal ?? null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        const tick = () => {
+          controller.enqueue(body(bytes));
+          timer = setTimeout(tick, everyMs);
+        };
+        timer = setTimeout(tick, everyMs);
+        signal?.addEventListener('abort', () => {
+          if (timer !== null) clearTimeout(timer);
+          controller.error(new Error('aborted'));
+        });
+      },
+      cancel() {
+        if (timer !== null) clearTimeout(timer);
+      },
+    });
+    return new Response(stream, { status: 200 });
+  };
+  return { fetch, requests };
+}
+
+/** Files kept in memory, for tests whose clock is fake (real file I/O would not keep pace). */
+export function memoryFiles(): FileSystem & { files: Map<string, Uint8Array[]> } {
+  const files = new Map<string, Uint8Array[]>();
+  const length = (path: string) => (files.get(path) ?? []).reduce((n, c) => n + c.byteLength, 0);
+  return {
+    files,
+    async openWrite(path) {
+      const chunks: Uint8Array[] = [];
+      files.set(path, chunks);
+      return {
+        async write(batch) {
+          chunks.push(...batch);
+        },
+        async close() {},
+      };
+    },
+    async *read(path) {
+      yield* files.get(path) ?? [];
+    },
+    async size(path) {
+      if (!files.has(path)) throw new Error(`no file ${path}`);
+      return length(path);
+    },
+    async exists(path) {
+      return files.has(path);
+    },
+    async delete(path) {
+      files.delete(path);
+    },
+  };
 }

@@ -18,16 +18,19 @@ import {
   type HttpClient,
   type UpdateFlowCode,
 } from './app_update_service';
+import { defaultUpdateLimits, packageDeadlineMs } from './update_rules';
 import { httpsOnto, startTestServer, type TestServer } from '../../test/http_server';
 import {
   body,
   chunksOf,
   hang,
   heldAfter,
+  memoryFiles,
   millionA,
   millionASize,
   sleep,
   streamChunks,
+  tricklingFetch,
 } from '../../test/update_routes';
 
 jest.mock('../config', () => ({
@@ -354,6 +357,38 @@ describe('downloadApk', () => {
     const s = service();
     s.cancelDownload();
     await expect(s.downloadApk(manifest(), dir, () => {})).resolves.toBe(packagePath());
+  });
+});
+
+describe('the whole download is bounded by the package size', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // A few bytes every 20 s never trip the 30 s silence limit; the floor speed ends it.
+  test.each([
+    ['a small package: the minimum', 1_000_000, 120_000],
+    ['10 MB: its time at 32 KiB/s, plus the headers', 10_000_000, 15_000 + 305_176],
+  ])('%s (%d bytes, %d ms)', async (_name, sizeBytes, limitMs) => {
+    expect(packageDeadlineMs(sizeBytes, defaultUpdateLimits)).toBe(limitMs);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const trickle = tricklingFetch(20_000);
+    const files = memoryFiles();
+    const s = new AppUpdateService({
+      fileSystem: files,
+      clientFactory: () => createHttpClient(trickle.fetch),
+      streamDigest: null,
+    });
+    let progress = 0;
+    let code: UpdateFlowCode | null = null;
+    void failureOf(
+      s.downloadApk(manifest('/pkg', BigInt(sizeBytes)), '/cache', (r) => (progress = r)),
+    ).then((c) => (code = c));
+    await jest.advanceTimersByTimeAsync(limitMs - 1);
+    expect(code).toBeNull();
+    expect(progress).toBeGreaterThan(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(code).toBe('download');
+    expect(files.files.size).toBe(0);
+    expect(trickle.requests).toHaveLength(1);
   });
 });
 

@@ -10,7 +10,7 @@ import {
 } from './http';
 import { WriteBehind, claimPackageFile, isNewestDownload } from './package_file';
 import type { UpdateManifest } from './update_manifest';
-import type { UpdateLimits } from './update_rules';
+import { packageDeadlineMs, type UpdateLimits } from './update_rules';
 import { UpdateFlowCode, UpdateFlowException } from './update_types';
 
 export const packageFileName = 'tarnwell-fleet-update.apk';
@@ -21,7 +21,7 @@ export interface PackageDownloaderOptions {
   digest: FileDigest;
   /** Hashes the package as it is written; null to read the file back instead. */
   streamDigest: StreamDigestFactory;
-  limits: Pick<UpdateLimits, 'headersMs' | 'silenceMs'>;
+  limits: UpdateLimits;
 }
 
 /** One run of `downloadApk`: its own client, cancelled flag and wake-up. */
@@ -36,6 +36,11 @@ class DownloadRun {
 
   cancel(): void {
     this.cancelled = true;
+    this.stop();
+  }
+
+  /** Stops the transfer without it counting as the user's cancel: it fails as "download". */
+  stop(): void {
     try {
       this.client.close();
     } catch {
@@ -87,6 +92,8 @@ export class PackageDownloader {
     const stopIfCancelled = () => {
       if (run.cancelled) throw new UpdateFlowException(UpdateFlowCode.cancelled);
     };
+    // However slowly the bytes come, the download ends: a forced sheet then offers Retry.
+    const deadline = setTimeout(() => run.stop(), packageDeadlineMs(total, this.options.limits));
 
     try {
       await waitFor(claim.ready, null, run.wake.signal);
@@ -156,6 +163,7 @@ export class PackageDownloader {
         run.cancelled ? UpdateFlowCode.cancelled : UpdateFlowCode.download,
       );
     } finally {
+      clearTimeout(deadline);
       try {
         run.client.close();
       } catch {

@@ -14,10 +14,13 @@ import { httpsOnto, startTestServer, type TestServer } from '../../../test/http_
 import {
   chunksOf,
   heldAfter,
+  memoryFiles,
   millionA,
   millionASize,
   streamChunks,
+  tricklingFetch,
 } from '../../../test/update_routes';
+import { defaultUpdateLimits, packageDeadlineMs } from '../update_rules';
 import {
   AppUpdateSheetController,
   progressRedrawMs,
@@ -156,6 +159,52 @@ test('Cancel tapped as the last bytes arrive: the sheet closes and nothing is in
   expect(channel.canInstallCalls).toBe(0);
   expect(channel.installed).toEqual([]);
   expect(await nodeFileSystem.exists(join(dir, 'tarnwell-fleet-update.apk'))).toBe(false);
+});
+
+test('Cancel tapped while the cache folder is named: no package request, nothing installed', async () => {
+  server.route('/pkg', streamChunks(chunksOf(size)));
+  let naming: (dir: string) => void = () => {};
+  const channel = new RecordingChannel();
+  channel.cacheDir = () =>
+    new Promise<string>((resolve) => {
+      naming = resolve;
+    });
+  let closed = 0;
+  const controller = sheet({ service: service(), channel, onClosed: () => closed++ });
+  const run = controller.startUpdate();
+  expect(controller.state.phase).toBe(Phase.downloading);
+  controller.cancel();
+  naming(dir);
+  await run;
+  expect(closed).toBe(1);
+  expect(server.requests.filter((r) => r.url === '/pkg')).toEqual([]);
+  expect(channel.canInstallCalls).toBe(0);
+  expect(channel.installed).toEqual([]);
+  expect(await nodeFileSystem.exists(join(dir, 'tarnwell-fleet-update.apk'))).toBe(false);
+});
+
+test('a forced download that trickles reaches the error phase (Retry, Exit app) within its limit', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const trickle = tricklingFetch(20_000);
+    const trickling = new AppUpdateService({
+      fileSystem: memoryFiles(),
+      clientFactory: () => createHttpClient(trickle.fetch),
+      streamDigest: null,
+    });
+    const controller = sheet({ service: trickling, forced: true });
+    void controller.startUpdate();
+    await jest.advanceTimersByTimeAsync(packageDeadlineMs(size, defaultUpdateLimits) - 1);
+    expect(controller.state.phase).toBe(Phase.downloading);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.state).toMatchObject({
+      phase: Phase.error,
+      error: 'Download failed. Check your connection and try again.',
+    });
+    expect(controller.isOpen).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a download of many chunks redraws once per percent, or after 100 ms', async () => {

@@ -156,6 +156,11 @@ export class AppUpdateSheetController extends ChangeNotifier {
 
     const dir = await this.channel.cacheDir();
     if (!live()) return;
+    // Cancel tapped while the folder was being named: no package request at all.
+    if (this.cancelledRun === run) {
+      this.close();
+      return;
+    }
     if (dir === null) {
       this.fail(s.updateInstallFailed);
       return;
