@@ -17,6 +17,7 @@ import {
   startSignedIn,
   tab,
   tapOutsideSheet,
+  until,
 } from './support/journey.ts';
 import { setFaults } from './support/stand_in.ts';
 
@@ -199,5 +200,74 @@ test('updates: nothing moves under the finger on the forced sheet, from the offe
     // A second tap where Exit app was lands on no button.
     expect(await buttonAt(exit.x + exit.width / 2, exit.y + exit.height / 2)).toBeNull();
     await screenshot(page, 'update-forced-exit-unavailable');
+  });
+});
+
+test('updates: one modal at a time: Check for updates and at once Sign out or Change password', async () => {
+  // The manifest answers late, so the driver's second tap comes before the check's answer.
+  await setFaults({
+    update: { versionCode: 2, versionName: '1.1.0' },
+    routes: [{ method: 'GET', path: '/downloads/fleet-app/latest.json', delayMs: 1200 }],
+  });
+  const app = await startSignedIn(browser(), SEED_ACCOUNTS.boundDriver, { remember: true });
+  const { page } = app;
+  /**
+   * The text of the modal holding the keyboard focus; '' when the focus has left the page (past
+   * the last control), null when it is on the page outside any modal.
+   */
+  const focusedModal = () =>
+    page.evaluate(() => {
+      const at = document.activeElement;
+      if (at === null || at === document.body) return '';
+      return at.closest('[role="dialog"]')?.textContent ?? null;
+    });
+  /** The focus is in the one modal on the page, and Tab never takes it anywhere else there. */
+  async function focusStaysIn(text: string) {
+    await until('the focus moves into the modal', async () =>
+      ((await focusedModal()) ?? '').includes(text),
+    );
+    let inside = 0;
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focusedModal();
+      expect(now === '' || (now ?? '').includes(text)).toBe(true);
+      if (now !== '') inside++;
+    }
+    expect(inside).toBeGreaterThan(0);
+  }
+  const offer = 'New version available';
+  await journey(app, 'update-one-modal', async () => {
+    // The start-up offer first: "Later" puts it away for the day (a manual check still offers it).
+    await sheet(page).getByRole('heading', { name: offer }).waitFor();
+    await sheet(page).getByRole('button', { name: 'Later' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await tab(page, 'More').click();
+
+    await page.getByRole('button', { name: 'Check for updates' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await manifestRead(page, 2);
+    await nextFrames(page);
+    expect(await sheet(page).count()).toBe(1);
+    await sheet(page).getByText('Sign out of this account?', { exact: true }).waitFor();
+    await focusStaysIn('Sign out of this account?');
+    // Kept: the offer comes once the question has gone.
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await sheet(page).getByRole('heading', { name: offer }).waitFor();
+    expect(await sheet(page).count()).toBe(1);
+    await focusStaysIn(offer);
+    await sheet(page).getByRole('button', { name: 'Later' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Check for updates' }).click();
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await manifestRead(page, 3);
+    await nextFrames(page);
+    expect(await sheet(page).count()).toBe(1);
+    await sheet(page).getByRole('heading', { name: 'Change password' }).waitFor();
+    await focusStaysIn('Change password');
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await sheet(page).getByRole('heading', { name: offer }).waitFor();
+    expect(await sheet(page).count()).toBe(1);
+    await focusStaysIn(offer);
   });
 });

@@ -10,6 +10,7 @@ export function updateCaller(context: ZidaroContext): UpdateCaller {
     strings: () => context.strings(),
     showError: (message) => showZidaroError(context, message),
     showToast: (message) => showZidaroToast(context, message),
+    whenNoModal: () => context.whenNoModal(),
     openSheet: (controller) => withUpdateSheet((present) => present(context, controller)),
   };
 }

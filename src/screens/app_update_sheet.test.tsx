@@ -17,7 +17,7 @@ import {
 } from '../services/update/update_gate';
 import type { InstallChannel } from '../services/update/update_sheet_controller';
 import { updateCaller } from './app_update_caller';
-import { useZidaroContext, type ZidaroContext } from './zidaro_widgets';
+import { showZidaroConfirmSheet, useZidaroContext, type ZidaroContext } from './zidaro_widgets';
 
 const manifest = new UpdateManifest({
   versionName: '2.1.0',
@@ -421,6 +421,44 @@ describe('update gate', () => {
     });
     expect(screen.getByText('Update required')).toBeTruthy();
     expect(done).toBe(false);
+  });
+
+  test('an update found while another sheet is open waits for it to close, then opens alone', async () => {
+    service.result = UpdateCheckResult.available(manifest, false);
+    let answer: Promise<boolean> | null = null;
+    await act(async () => {
+      answer = showZidaroConfirmSheet(ctx, 'Sign out', 'Sign out of this account?', 'Confirm', '');
+    });
+    await act(() => {
+      void updateGate.manualCheck(updateCaller(ctx));
+    });
+    expect(screen.getByText('Sign out of this account?')).toBeTruthy();
+    expect(screen.queryByText('New version available')).toBeNull();
+    await pressBack();
+    await expect(answer).resolves.toBe(false);
+    await settle();
+    expect(screen.getByText('New version available')).toBeTruthy();
+    expect(screen.queryByText('Sign out of this account?')).toBeNull();
+  });
+
+  test('no sheet once the screen that asked has gone while another sheet was open', async () => {
+    service.result = UpdateCheckResult.available(manifest, false);
+    let shown = true;
+    const caller = { ...updateCaller(ctx), mounted: () => shown };
+    let answer: Promise<boolean> | null = null;
+    await act(async () => {
+      answer = showZidaroConfirmSheet(ctx, 'Sign out', 'Sign out of this account?', 'Confirm', '');
+    });
+    let done = false;
+    await act(() => {
+      void updateGate.manualCheck(caller).then(() => (done = true));
+    });
+    shown = false;
+    await tap('Confirm');
+    await expect(answer).resolves.toBe(true);
+    await settle();
+    expect(done).toBe(true);
+    expect(screen.queryByText('New version available')).toBeNull();
   });
 
   test.each([

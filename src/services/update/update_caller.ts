@@ -20,6 +20,8 @@ export interface UpdateCaller {
   showError(message: string): void;
   /** The short message over the caller's area. */
   showToast(message: string): void;
+  /** Settles once no other dialog or sheet is open: one modal at a time. */
+  whenNoModal(): Promise<void>;
   /** Draws the sheet of `controller` over the current screen; fails when it cannot be drawn. */
   openSheet(controller: AppUpdateSheetController): OpenUpdateSheet | Promise<OpenUpdateSheet>;
 }

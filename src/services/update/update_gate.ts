@@ -66,10 +66,10 @@ export class AppUpdateGate {
 
   /**
    * Opens the update sheet over the current screen; resolves once it has closed. A forced sheet
-   * refuses outside taps, dragging and the back action. While one update sheet is open, this
-   * returns at once without showing another.
+   * refuses outside taps, dragging and the back action. It waits while another dialog or sheet
+   * is open; while one update sheet is open, this returns at once without showing another.
    */
-  showSheet(
+  async showSheet(
     caller: UpdateCaller,
     forced: boolean,
     lang: string,
@@ -77,14 +77,26 @@ export class AppUpdateGate {
     strings: Strings,
     service: UpdateSheetService,
   ): Promise<void> {
-    if (this.sheetOpen) return Promise.resolve();
+    if (this.sheetOpen) return;
     this.sheetOpen = true;
     const offer: SheetOffer = { forced, lang, manifest, strings, service };
-    const open = (sheet: SheetControllerModule) => this.present(sheet, caller, offer);
-    return Promise.resolve(withSheetController(open)).catch(() => {
+    try {
+      if (!(await this.afterOtherModals(caller))) return;
+      await withSheetController((sheet) => this.present(sheet, caller, offer));
+    } catch {
       // The sheet's code could not be loaded (web only): no sheet this time.
+    } finally {
       this.sheetOpen = false;
-    });
+    }
+  }
+
+  /**
+   * Waits while another dialog or sheet is open (a sign-out question, the password dialog);
+   * answers whether the screen that asked is still there to show the sheet over.
+   */
+  private async afterOtherModals(caller: UpdateCaller): Promise<boolean> {
+    await caller.whenNoModal();
+    return caller.mounted();
   }
 
   private async present(
@@ -111,10 +123,7 @@ export class AppUpdateGate {
     }
     closeSheet = sheet.close;
     // However it closed (a control, an outside tap, drag or back), work still running stops.
-    const ended = () => {
-      this.sheetOpen = false;
-      controller.close();
-    };
+    const ended = () => controller.close();
     await sheet.closed.then(ended, ended);
   }
 
