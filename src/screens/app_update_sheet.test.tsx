@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { Strings } from '../l10n/strings';
+import { ManualAppLifecycle } from '../platform/app_lifecycle';
 import type { FileSystem } from '../platform/types';
 import {
   UpdateCheckResult,
@@ -101,7 +102,13 @@ class FakeChannel implements InstallChannel {
   }
   async install(path: string) {
     this.installs.push(path);
+    if (this.installGate) await this.installGate;
     return this.installAnswer;
+  }
+  installGate: Promise<void> | null = null;
+  cancels = 0;
+  async cancelInstall() {
+    this.cancels++;
   }
 }
 
@@ -124,12 +131,14 @@ let deleted: string[];
 let exits: number;
 let updateGate: AppUpdateGate;
 let ctx: ZidaroContext;
+let lifecycle: ManualAppLifecycle;
 
 /** A gate over this test's fakes; `options` replace some of them. */
 function newGate(options: AppUpdateGateOptions = {}): AppUpdateGate {
   return new AppUpdateGate({
     createService: () => service,
     channel,
+    lifecycle,
     fileSystem: () => fakeFiles(deleted),
     exitApp: () => {
       exits++;
@@ -149,6 +158,7 @@ beforeEach(async () => {
   channel = new FakeChannel();
   deleted = [];
   exits = 0;
+  lifecycle = new ManualAppLifecycle(true);
   updateGate = newGate();
   await renderWithTheme(
     <Probe
@@ -248,6 +258,66 @@ describe('update sheet', () => {
     await act(async () => held.open());
     expect(channel.canInstallCalls).toBe(permissionAsks);
     expect(channel.installs).toEqual([]);
+  });
+
+  test('closed while the installer is being started: the wait is ended natively, nothing shows', async () => {
+    const held = gate();
+    channel.installGate = held.promise;
+    const sheet = await open(false);
+    await tap('Update now');
+    await finishDownload();
+    await settle();
+    expect(channel.installs).toEqual(['/cache/fleet.apk']);
+    await pressBack();
+    expect(sheet.closed()).toBe(true);
+    expect(channel.cancels).toBe(1);
+    await act(async () => held.open());
+    expect(screen.queryByText('New version available')).toBeNull();
+  });
+
+  test('an installer that never answers: Retry after its limit in front; the background does not count', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      channel.installGate = new Promise(() => {});
+      await open(true);
+      await tap('Update now');
+      await finishDownload();
+      await settle();
+      expect(channel.installs).toEqual(['/cache/fleet.apk']);
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      // Ten minutes in another app, the timers frozen and then overdue all at once.
+      lifecycle.setForeground(false);
+      await act(() => jest.advanceTimersByTimeAsync(600_000));
+      expect(screen.getByText('Verifying package…')).toBeTruthy();
+      lifecycle.setForeground(true);
+      await act(() => jest.advanceTimersByTimeAsync(59_999));
+      expect(screen.getByText('Verifying package…')).toBeTruthy();
+      expect(channel.cancels).toBe(0);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(
+        screen.getByText('Could not open the installer. Update manually from the downloads page.'),
+      ).toBeTruthy();
+      expect(buttons()).toEqual(['Retry', 'Exit app']);
+      expect(channel.cancels).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a forced update handed to the installer comes back when the app is in front again', async () => {
+    const sheet = await open(true);
+    await tap('Update now');
+    await finishDownload();
+    await settle();
+    expect(sheet.closed()).toBe(true);
+    expect(screen.queryByText('Update required')).toBeNull();
+    // The system dialog in front, then cancelled by the driver: the app is back, not updated.
+    await act(async () => lifecycle.setForeground(false));
+    expect(screen.queryByText('Update required')).toBeNull();
+    await act(async () => lifecycle.setForeground(true));
+    await settle();
+    expect(screen.getByText('Update required')).toBeTruthy();
+    expect(buttons()).toEqual(['Update now']);
   });
 
   test('progress, verification and install: the installer starts and the sheet closes', async () => {

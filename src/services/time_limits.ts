@@ -19,6 +19,8 @@ export const TimeLimits = Object.freeze({
   packageOverallMinMs: 120_000,
   /** ...and a bigger package is given the time it takes at this floor speed (bytes a second). */
   packageFloorBytesPerSecond: 32_768,
+  /** Longest wait, with the app in front, for the system installer to take the package. */
+  installHandOffMs: 120_000,
   /** Pause before the package download resumes after a drop. */
   packageResumeWaitMs: 1_000,
 });

@@ -3,7 +3,8 @@
 import type { Strings } from '../../l10n/strings';
 import { appCanExit, defaultAppExit } from '../../platform/app_exit';
 import { defaultFileSystem } from '../../platform/file_system';
-import type { AppExit, FileSystem } from '../../platform/types';
+import { defaultAppLifecycle } from '../../platform/app_lifecycle';
+import type { AppExit, AppLifecycle, FileSystem } from '../../platform/types';
 import { AppUpdateChannel } from '../app_update_channel';
 import type { AppUpdateService } from '../app_update_service';
 import type { UpdateManifest } from '../update_manifest';
@@ -24,6 +25,8 @@ export interface AppUpdateGateOptions {
   fileSystem?: () => FileSystem;
   exitApp?: AppExit;
   canExitApp?: boolean;
+  /** Whether the app is in front; by default the platform's. */
+  lifecycle?: AppLifecycle;
 }
 
 // The manifest parser and the digests load with the first check, not with the app.
@@ -48,6 +51,7 @@ export class AppUpdateGate {
   private readonly fileSystem: () => FileSystem;
   private readonly exitApp: AppExit;
   private readonly canExitApp: boolean;
+  private readonly lifecycle: AppLifecycle;
 
   // Set by the first start-up check, never cleared.
   private startupChecked = false;
@@ -62,6 +66,7 @@ export class AppUpdateGate {
     this.fileSystem = options.fileSystem ?? defaultFileSystem;
     this.exitApp = options.exitApp ?? defaultAppExit;
     this.canExitApp = options.canExitApp ?? appCanExit;
+    this.lifecycle = options.lifecycle ?? defaultAppLifecycle();
   }
 
   /**
@@ -111,6 +116,7 @@ export class AppUpdateGate {
       fileSystem: this.fileSystem(),
       exitApp: this.exitApp,
       canExitApp: this.canExitApp,
+      lifecycle: this.lifecycle,
       showError: (message) => caller.showError(message),
       onClosed: () => closeSheet(),
     });
@@ -125,6 +131,22 @@ export class AppUpdateGate {
     // However it closed (a control, an outside tap, drag or back), work still running stops.
     const ended = () => controller.close();
     await sheet.closed.then(ended, ended);
+    if (offer.forced && controller.handedOff) this.offerAgainWhenBack(caller, offer);
+  }
+
+  /**
+   * A forced update handed to the installer: had it been installed, this process would have
+   * ended. The app coming back to the front means the driver cancelled the system dialog (or it
+   * failed), so the forced sheet comes back.
+   */
+  private offerAgainWhenBack(caller: UpdateCaller, offer: SheetOffer): void {
+    const unsubscribe = this.lifecycle.subscribe((foreground) => {
+      if (!foreground) return;
+      unsubscribe();
+      if (!caller.mounted()) return;
+      const { forced, lang, manifest, strings, service } = offer;
+      void this.showSheet(caller, forced, lang, manifest, strings, service);
+    });
   }
 
   /** The silent start-up check, once per launch; shows the sheet only for an available update. */

@@ -83,6 +83,7 @@ class RecordingChannel implements InstallChannel {
     this.installed.push({ path, sha256: await nodeFileDigest(path) });
     return true;
   }
+  async cancelInstall() {}
 }
 
 function sheet(options: Partial<AppUpdateSheetOptions> & Pick<AppUpdateSheetOptions, 'service'>) {

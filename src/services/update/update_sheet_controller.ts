@@ -1,7 +1,10 @@
 // What the update sheet does, apart from its drawing: the phases of one update from the offer to
 // the installer, with every step after an await first checking that the sheet is still open.
 import type { Strings } from '../../l10n/strings';
-import type { AppExit, FileSystem } from '../../platform/types';
+import { defaultAppLifecycle } from '../../platform/app_lifecycle';
+import type { AppExit, AppLifecycle, FileSystem } from '../../platform/types';
+import { TimeLimits } from '../time_limits';
+import { withinForegroundTime } from './foreground_time';
 import type { AppUpdateChannel } from '../app_update_channel';
 import type { AppUpdateService } from '../app_update_service';
 import { ChangeNotifier } from '../change_notifier';
@@ -18,7 +21,7 @@ export type UpdateSheetService = Pick<
 /** The install channel as the sheet uses it; `AppUpdateChannel` in the app. */
 export type InstallChannel = Pick<
   AppUpdateChannel,
-  'cacheDir' | 'canInstall' | 'openInstallSettings' | 'install'
+  'cacheDir' | 'canInstall' | 'openInstallSettings' | 'install' | 'cancelInstall'
 >;
 
 /** Between two redraws of the same percentage at least this long passes. */
@@ -41,6 +44,10 @@ export interface AppUpdateSheetOptions {
   onClosed: () => void;
   /** Milliseconds of a monotonic clock; paces the progress redraws. */
   now?: () => number;
+  /** Whether the app is in front: the hand-off's limit counts only that time. */
+  lifecycle?: AppLifecycle;
+  /** Longest wait, in front, for the installer to start. */
+  installLimitMs?: number;
 }
 
 /**
@@ -61,6 +68,8 @@ export class AppUpdateSheetController extends ChangeNotifier {
   private readonly showError: (message: string) => void;
   private readonly onClosed: () => void;
   private readonly now: () => number;
+  private readonly lifecycle: AppLifecycle;
+  private readonly installLimitMs: number;
 
   private _state: AppUpdateSheetState = {
     phase: Phase.prompt,
@@ -76,6 +85,7 @@ export class AppUpdateSheetController extends ChangeNotifier {
   private downloadingRun = 0;
   private cancelledRun = 0;
   private installing = false;
+  private _handedOff = false;
   private drawnPercent = -1;
   private drawnAt = 0;
 
@@ -93,6 +103,8 @@ export class AppUpdateSheetController extends ChangeNotifier {
     this.showError = options.showError;
     this.onClosed = options.onClosed;
     this.now = options.now ?? Date.now;
+    this.lifecycle = options.lifecycle ?? defaultAppLifecycle();
+    this.installLimitMs = options.installLimitMs ?? TimeLimits.installHandOffMs;
   }
 
   get state(): AppUpdateSheetState {
@@ -101,6 +113,11 @@ export class AppUpdateSheetController extends ChangeNotifier {
 
   get isOpen(): boolean {
     return this._open;
+  }
+
+  /** The sheet closed because the system installer took over. */
+  get handedOff(): boolean {
+    return this._handedOff;
   }
 
   /** The release notes to show: none on a forced sheet, whose text says why it cannot wait. */
@@ -120,6 +137,8 @@ export class AppUpdateSheetController extends ChangeNotifier {
     if (this.downloadingRun !== 0 && this.cancelledRun !== this.downloadingRun) {
       this.service.cancelDownload();
     }
+    // A hand-off still waiting must not bring up the installer over whatever comes next.
+    if (this.installing) void this.channel.cancelInstall();
     this.notifyListeners();
     this.onClosed();
   }
@@ -223,10 +242,24 @@ export class AppUpdateSheetController extends ChangeNotifier {
         this.set({ phase: Phase.needPermission });
         return;
       }
-      const started = await this.channel.install(file);
+      let started: boolean;
+      try {
+        started = await withinForegroundTime(
+          this.channel.install(file),
+          this.installLimitMs,
+          this.lifecycle,
+        );
+      } catch {
+        // The installer never answered: the wait is ended so it cannot appear later.
+        void this.channel.cancelInstall();
+        started = false;
+      }
       if (!live()) return;
-      if (started) this.close();
-      else this.fail(this.strings.updateInstallFailed);
+      if (started) {
+        this._handedOff = true;
+        this.installing = false;
+        this.close();
+      } else this.fail(this.strings.updateInstallFailed);
     } finally {
       this.installing = false;
     }
