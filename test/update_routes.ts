@@ -131,3 +131,72 @@ export function memoryFiles(): FileSystem & { files: Map<string, Uint8Array[]> }
     },
   };
 }
+
+export interface RangedPackage {
+  route: Route;
+  /** Body bytes the server has written, over every request. */
+  sent(): number;
+  /** What each request asked for and got. */
+  readonly requests: { range: string | null; ifRange: string | null; status: number }[];
+  /** Serves other bytes under a new validator from the next request on. */
+  replace(bytes: Uint8Array, etag: string): void;
+}
+
+/**
+ * A package route that serves byte ranges on an `If-Range` that matches its validator, and cuts
+ * the connection once at each offset of `cutsAt` (counted in the package's bytes).
+ */
+export function rangedPackage(
+  initial: Uint8Array,
+  options: { cutsAt?: number[]; etag?: string | null; lastModified?: string | null } = {},
+): RangedPackage {
+  let bytes = initial;
+  let etag = options.etag === undefined ? '"v1"' : options.etag;
+  const lastModified = options.lastModified ?? null;
+  const cuts = [...(options.cutsAt ?? [])].sort((a, b) => a - b);
+  let sent = 0;
+  const requests: RangedPackage['requests'] = [];
+  const route: Route = async (req, res) => {
+    const range = req.headers.range ?? null;
+    const ifRange = (req.headers['if-range'] as string | undefined) ?? null;
+    const validator = etag ?? lastModified;
+    const match = /^bytes=(\d+)-$/.exec(range ?? '');
+    const partial = match !== null && validator !== null && ifRange === validator;
+    const start = partial ? Number(match[1]) : 0;
+    const status = partial ? 206 : 200;
+    requests.push({ range, ifRange, status });
+    const headers: Record<string, string> = {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-length': String(bytes.byteLength - start),
+    };
+    if (etag !== null) headers['etag'] = etag;
+    if (lastModified !== null) headers['last-modified'] = lastModified;
+    if (partial)
+      headers['content-range'] = `bytes ${start}-${bytes.byteLength - 1}/${bytes.byteLength}`;
+    res.writeHead(status, headers);
+    const cutIndex = cuts.findIndex((at) => at > start);
+    const cutAt = cutIndex >= 0 ? cuts.splice(cutIndex, 1)[0]! : bytes.byteLength;
+    for (let at = start; at < cutAt;) {
+      if (res.destroyed) return;
+      const end = Math.min(cutAt, at + 65536);
+      const chunk = bytes.subarray(at, end);
+      sent += chunk.byteLength;
+      at = end;
+      if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));
+    }
+    if (cutAt < bytes.byteLength) {
+      // Flushed, then the connection goes: the client sees a body that breaks off.
+      await new Promise<void>((resolve) => res.socket?.write('', () => resolve()) ?? resolve());
+      res.socket?.destroy();
+    } else res.end();
+  };
+  return {
+    route,
+    sent: () => sent,
+    requests,
+    replace(next, nextTag) {
+      bytes = next;
+      etag = nextTag;
+    },
+  };
+}

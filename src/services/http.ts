@@ -2,7 +2,7 @@
 // can be closed, time limits that wake a suspended await, redirects followed by hand, a bounded
 // body and the one charset decoder.
 import { defaultFetch } from '../platform/fetch';
-import type { FetchFn } from '../platform/types';
+import type { AppLifecycle, FetchFn } from '../platform/types';
 
 /** An HTTP client whose `close` aborts every request and body stream running on it. */
 export interface HttpClient {
@@ -103,11 +103,25 @@ export class SilenceLimitedReader {
   private pending: ((error: Error) => void) | null = null;
   private halted: Error | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly lifecycle: AppLifecycle | null;
+  private readonly unsubscribe: (() => void) | null;
+  private backSince = 0;
 
-  constructor(body: ReadableStream<Uint8Array>, ms: number, wake: AbortSignal) {
+  constructor(
+    body: ReadableStream<Uint8Array>,
+    ms: number,
+    wake: AbortSignal,
+    lifecycle: AppLifecycle | null = null,
+  ) {
     this.reader = body.getReader();
     this.ms = ms;
     this.wake = wake;
+    this.lifecycle = lifecycle;
+    // Time in the background is not silence: the count starts again when the app is back.
+    this.unsubscribe =
+      lifecycle?.subscribe((foreground) => {
+        if (foreground) this.backSince = Date.now();
+      }) ?? null;
     if (wake.aborted) this.onWake();
     else wake.addEventListener('abort', this.onWake, { once: true });
   }
@@ -136,13 +150,19 @@ export class SilenceLimitedReader {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.wake.removeEventListener('abort', this.onWake);
+    this.unsubscribe?.();
     if (cancel) this.reader.cancel().catch(() => {});
   }
 
   private arm(delay: number): void {
     this.timer = setTimeout(() => {
       this.timer = null;
-      const waited = Date.now() - this.readStarted;
+      if (this.lifecycle !== null && !this.lifecycle.isForeground()) {
+        // Fired in the background, or on thawing before the app has heard it is back.
+        if (this.halted === null) this.arm(this.ms);
+        return;
+      }
+      const waited = Date.now() - Math.max(this.readStarted, this.backSince);
       if (this.pending !== null && waited >= this.ms) this.halt(new TimeoutError());
       else if (this.halted === null) this.arm(this.pending !== null ? this.ms - waited : this.ms);
     }, delay);
@@ -168,13 +188,19 @@ export async function fetchFollowingRedirects(
   fetchFn: FetchFn,
   url: string,
   signal?: AbortSignal,
+  headers?: Record<string, string>,
 ): Promise<Response> {
   let current = new URL(url);
   for (let hop = 0; ; hop++) {
-    const response = await fetchFn(current.href, { method: 'GET', redirect: 'manual', signal });
+    const response = await fetchFn(current.href, {
+      method: 'GET',
+      redirect: 'manual',
+      signal,
+      headers,
+    });
     if (response.type === 'opaqueredirect') {
       // Browsers hide where a manual redirect points; there only the browser can follow it.
-      return fetchFn(current.href, { method: 'GET', redirect: 'follow', signal });
+      return fetchFn(current.href, { method: 'GET', redirect: 'follow', signal, headers });
     }
     const location = redirectStatuses.has(response.status)
       ? response.headers.get('location')
