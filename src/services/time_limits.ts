@@ -29,9 +29,13 @@ export type TimeLimitSet = { readonly [K in keyof typeof TimeLimits]: number };
 
 /** The failure of an operation that did not finish within its limit. */
 export class TimeLimitError extends Error {
-  constructor(readonly limitMs: number) {
+  // No parameter property: the update benchmarks run this file under plain Node.
+  readonly limitMs: number;
+
+  constructor(limitMs: number) {
     super(`Timed out after ${limitMs / 1000}s`);
     this.name = 'TimeLimitError';
+    this.limitMs = limitMs;
   }
 }
 

@@ -76,12 +76,12 @@ class PackageWrite {
     this.received = 0;
   }
 
-  /** Takes one chunk; waits only when too much is on its way to storage. */
-  async push(chunk: Uint8Array): Promise<void> {
+  /** Takes one chunk; answers a promise to wait for only when too much is held in memory. */
+  push(chunk: Uint8Array): Promise<void> | null {
     const full = this.sink?.push(chunk) ?? null;
-    if (full !== null) await full;
     this.hash?.update(chunk);
     this.received += chunk.byteLength;
+    return full;
   }
 
   /** Writes the rest and closes the file; the digest of what was written, where one is taken. */
@@ -249,7 +249,8 @@ export class PackageDownloader {
           }
           if (next.done) break;
           stopIfCancelled();
-          await file.push(next.value);
+          const full = file.push(next.value);
+          if (full !== null) await full;
           onProgress(file.received, total);
           // The length can only be wrong from here on; stop rather than fill the storage.
           if (file.received > total) throw new UpdateFlowException(UpdateFlowCode.downloadSize);

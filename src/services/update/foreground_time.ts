@@ -62,9 +62,13 @@ export function whenForeground(lifecycle: AppLifecycle, wake: AbortSignal | null
 
 /** The failure of a wait that did not end within its foreground time. */
 export class ForegroundLimitError extends Error {
-  constructor(readonly limitMs: number) {
+  // No parameter property: the update benchmark runs this file under plain Node.
+  readonly limitMs: number;
+
+  constructor(limitMs: number) {
     super(`No answer within ${limitMs / 1000}s in front`);
     this.name = 'ForegroundLimitError';
+    this.limitMs = limitMs;
   }
 }
 
