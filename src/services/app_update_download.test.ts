@@ -506,6 +506,30 @@ describe('time in the background is not silence', () => {
     expect(path).toBe('/cache/tarnwell-fleet-update.apk');
   });
 
+  test('the wait for the status line pauses in the background too: 15 s in front', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const lifecycle = new ManualAppLifecycle(true);
+    const s = new AppUpdateService({
+      fileSystem: memoryFiles(),
+      clientFactory: () => createHttpClient(() => new Promise<Response>(() => {})),
+      streamDigest: null,
+      lifecycle,
+    });
+    let code: UpdateFlowCode | null = null;
+    void failureOf(s.downloadApk(manifest('/pkg', 10n), '/cache', () => {})).then(
+      (c) => (code = c),
+    );
+    await jest.advanceTimersByTimeAsync(10_000);
+    lifecycle.setForeground(false);
+    jest.setSystemTime(Date.now() + 600_000);
+    await jest.advanceTimersByTimeAsync(600_000);
+    lifecycle.setForeground(true);
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(code).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(code).toBe('download');
+  });
+
   test('silence in front still fails: 30 s after the app came back', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const lifecycle = new ManualAppLifecycle(true);

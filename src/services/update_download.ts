@@ -19,7 +19,7 @@ import { WriteBehind, claimPackageFile, isNewestDownload } from './package_file'
 import type { UpdateManifest } from './update_manifest';
 import { packageDeadlineMs, type UpdateLimits } from './update_rules';
 import { UpdateFlowCode, UpdateFlowException } from './update_types';
-import { foregroundTimer, whenForeground } from './update/foreground_time';
+import { foregroundTimer, whenForeground, withinForegroundTime } from './update/foreground_time';
 
 export const packageFileName = 'tarnwell-fleet-update.apk';
 
@@ -208,8 +208,12 @@ export class PackageDownloader {
         let response: Response;
         try {
           response = await waitFor(
-            fetchFollowingRedirects(run.client.fetch, manifest.apkUrl, undefined, headers),
-            limits.headersMs,
+            withinForegroundTime(
+              fetchFollowingRedirects(run.client.fetch, manifest.apkUrl, undefined, headers),
+              limits.headersMs,
+              lifecycle,
+            ),
+            null,
             run.wake.signal,
           );
         } catch (e) {
