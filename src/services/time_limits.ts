@@ -15,6 +15,12 @@ export const TimeLimits = Object.freeze({
   dataQueryMs: 8_000,
   /** How long start-up waits for the auth client to restore the stored session. */
   sessionRestoreMs: 3_000,
+  /** The whole update manifest exchange: status, headers and body. */
+  updateManifestMs: 5_000,
+  /** The update package's status and headers. */
+  packageHeadersMs: 15_000,
+  /** Longest silence, in front, while the update package streams. */
+  packageSilenceMs: 30_000,
   /** The update package's whole download never takes less time than this to fail... */
   packageOverallMinMs: 120_000,
   /** ...and a bigger package is given the time it takes at this floor speed (bytes a second). */

@@ -4,7 +4,7 @@ import { TimeLimits } from './time_limits';
 import type { UpdateManifest } from './update_manifest';
 import { UpdateDecision } from './update_types';
 
-/** Time limits in milliseconds; replaceable so tests run in milliseconds. */
+/** The update's limits (from `TimeLimits`); replaceable so tests run in milliseconds. */
 export interface UpdateLimits {
   /** The whole manifest exchange. */
   manifestMs: number;
@@ -22,9 +22,9 @@ export interface UpdateLimits {
   resumes: number;
 }
 export const defaultUpdateLimits: UpdateLimits = Object.freeze({
-  manifestMs: 5000,
-  headersMs: 15000,
-  silenceMs: 30000,
+  manifestMs: TimeLimits.updateManifestMs,
+  headersMs: TimeLimits.packageHeadersMs,
+  silenceMs: TimeLimits.packageSilenceMs,
   overallMinMs: TimeLimits.packageOverallMinMs,
   floorBytesPerSecond: TimeLimits.packageFloorBytesPerSecond,
   resumeWaitMs: TimeLimits.packageResumeWaitMs,
