@@ -9,7 +9,7 @@ import { AppUpdateChannel } from '../app_update_channel';
 import type { AppUpdateService } from '../app_update_service';
 import type { UpdateManifest } from '../update_manifest';
 import { UpdateCheckStatus, type UpdateCheckResult } from '../update_types';
-import type { UpdateCaller } from './update_caller';
+import type { OpenUpdateSheet, UpdateCaller } from './update_caller';
 import type { InstallChannel, UpdateSheetService } from './update_sheet_controller';
 import { withSheetController } from './update_sheet_loader';
 import type { SheetControllerModule } from './update_sheet_loader_types';
@@ -120,7 +120,7 @@ export class AppUpdateGate {
       showError: (message) => caller.showError(message),
       onClosed: () => closeSheet(),
     });
-    let sheet;
+    let sheet: OpenUpdateSheet;
     try {
       sheet = await caller.openSheet(controller);
     } catch (e) {
