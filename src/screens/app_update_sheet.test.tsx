@@ -275,35 +275,6 @@ describe('update sheet', () => {
     expect(screen.queryByText('New version available')).toBeNull();
   });
 
-  test('an installer that never answers: Retry after its limit in front; the background does not count', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      channel.installGate = new Promise(() => {});
-      await open(true);
-      await tap('Update now');
-      await finishDownload();
-      await settle();
-      expect(channel.installs).toEqual(['/cache/fleet.apk']);
-      await act(() => jest.advanceTimersByTimeAsync(60_000));
-      // Ten minutes in another app, the timers frozen and then overdue all at once.
-      lifecycle.setForeground(false);
-      await act(() => jest.advanceTimersByTimeAsync(600_000));
-      expect(screen.getByText('Verifying package…')).toBeTruthy();
-      lifecycle.setForeground(true);
-      await act(() => jest.advanceTimersByTimeAsync(59_999));
-      expect(screen.getByText('Verifying package…')).toBeTruthy();
-      expect(channel.cancels).toBe(0);
-      await act(() => jest.advanceTimersByTimeAsync(1));
-      expect(
-        screen.getByText('Could not open the installer. Update manually from the downloads page.'),
-      ).toBeTruthy();
-      expect(buttons()).toEqual(['Retry', 'Exit app']);
-      expect(channel.cancels).toBe(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
   test('a forced update handed to the installer comes back when the app is in front again', async () => {
     const sheet = await open(true);
     await tap('Update now');

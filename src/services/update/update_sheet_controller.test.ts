@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { Strings } from '../../l10n/strings';
 import { nodeFileDigest } from '../../platform/file_digest';
 import { nodeFileSystem } from '../../platform/file_system';
+import { ManualAppLifecycle } from '../../platform/app_lifecycle';
 import type { FileSystem } from '../../platform/types';
 import { AppUpdateService, UpdateManifest, createHttpClient } from '../app_update_service';
 import { httpsOnto, startTestServer, type TestServer } from '../../../test/http_server';
@@ -203,6 +204,45 @@ test('a forced download that trickles reaches the error phase (Retry, Exit app) 
       error: 'Download failed. Check your connection and try again.',
     });
     expect(controller.isOpen).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('an installer that never answers: the error phase after its limit in front; the background does not count', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const lifecycle = new ManualAppLifecycle(true);
+    const channel = new RecordingChannel();
+    let cancels = 0;
+    channel.install = () => new Promise<boolean>(() => {});
+    channel.cancelInstall = async () => {
+      cancels++;
+    };
+    const done = {
+      snooze: async () => {},
+      cancelDownload: () => {},
+      downloadApk: async () => join(dir, 'fleet.apk'),
+      verifySha256: async () => true,
+    };
+    const controller = sheet({ service: done, channel, lifecycle, forced: true });
+    void controller.startUpdate();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(controller.state.phase).toBe(Phase.verifying);
+    // Ten minutes in another app: the timers frozen, then the clock has jumped on thawing.
+    lifecycle.setForeground(false);
+    jest.setSystemTime(Date.now() + 600_000);
+    await jest.advanceTimersByTimeAsync(600_000);
+    lifecycle.setForeground(true);
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(controller.state.phase).toBe(Phase.verifying);
+    expect(cancels).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.state).toMatchObject({
+      phase: Phase.error,
+      error: 'Could not open the installer. Update manually from the downloads page.',
+    });
+    expect(cancels).toBe(1);
   } finally {
     jest.useRealTimers();
   }
