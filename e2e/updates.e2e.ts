@@ -204,11 +204,7 @@ test('updates: nothing moves under the finger on the forced sheet, from the offe
 });
 
 test('updates: one modal at a time: Check for updates and at once Sign out or Change password', async () => {
-  // The manifest answers late, so the driver's second tap comes before the check's answer.
-  await setFaults({
-    update: { versionCode: 2, versionName: '1.1.0' },
-    routes: [{ method: 'GET', path: '/downloads/fleet-app/latest.json', delayMs: 1200 }],
-  });
+  await setFaults({ update: { versionCode: 2, versionName: '1.1.0' } });
   const app = await startSignedIn(browser(), SEED_ACCOUNTS.boundDriver, { remember: true });
   const { page } = app;
   /**
@@ -235,6 +231,40 @@ test('updates: one modal at a time: Check for updates and at once Sign out or Ch
     }
     expect(inside).toBeGreaterThan(0);
   }
+  /**
+   * Runs `start` (which sets off an update check) and then `meanwhile` while the manifest is held
+   * back, so the driver's tap always comes before the check's answer; then lets the answer
+   * through and waits until the app has read it (`reads` in this document).
+   */
+  async function whileTheManifestIsHeld(
+    start: () => Promise<void>,
+    meanwhile: () => Promise<void>,
+    reads: number,
+  ) {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = () => {};
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/downloads/fleet-app/latest.json', async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+    await start();
+    await requested;
+    await meanwhile();
+    await sheet(page).waitFor();
+    release();
+    await manifestRead(page, reads);
+    await page.unroute('**/downloads/fleet-app/latest.json');
+    await nextFrames(page);
+  }
+  const checkAndAtOnce = (second: string, reads: number) =>
+    whileTheManifestIsHeld(
+      () => page.getByRole('button', { name: 'Check for updates' }).click(),
+      () => page.getByRole('button', { name: second }).click(),
+      reads,
+    );
   const offer = 'New version available';
   await journey(app, 'update-one-modal', async () => {
     // The start-up offer first: "Later" puts it away for the day (a manual check still offers it).
@@ -243,10 +273,7 @@ test('updates: one modal at a time: Check for updates and at once Sign out or Ch
     await sheet(page).waitFor({ state: 'detached' });
     await tab(page, 'More').click();
 
-    await page.getByRole('button', { name: 'Check for updates' }).click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
-    await manifestRead(page, 2);
-    await nextFrames(page);
+    await checkAndAtOnce('Sign out', 2);
     expect(await sheet(page).count()).toBe(1);
     await sheet(page).getByText('Sign out of this account?', { exact: true }).waitFor();
     await focusStaysIn('Sign out of this account?');
@@ -258,10 +285,29 @@ test('updates: one modal at a time: Check for updates and at once Sign out or Ch
     await sheet(page).getByRole('button', { name: 'Later' }).click();
     await sheet(page).waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Check for updates' }).click();
-    await page.getByRole('button', { name: 'Change password' }).click();
-    await manifestRead(page, 3);
-    await nextFrames(page);
+    await checkAndAtOnce('Change password', 3);
+    expect(await sheet(page).count()).toBe(1);
+    await sheet(page).getByRole('heading', { name: 'Change password' }).waitFor();
+    await focusStaysIn('Change password');
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await sheet(page).getByRole('heading', { name: offer }).waitFor();
+    expect(await sheet(page).count()).toBe(1);
+    await focusStaysIn(offer);
+    await sheet(page).getByRole('button', { name: 'Later' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+
+    // At start-up with a slow manifest: the password dialog opened first stays the only modal.
+    await setFaults({ update: { versionCode: 3, versionName: '1.2.0' } });
+    await whileTheManifestIsHeld(
+      async () => {
+        await page.reload();
+      },
+      async () => {
+        await tab(page, 'More').click();
+        await page.getByRole('button', { name: 'Change password' }).click();
+      },
+      1,
+    );
     expect(await sheet(page).count()).toBe(1);
     await sheet(page).getByRole('heading', { name: 'Change password' }).waitFor();
     await focusStaysIn('Change password');
