@@ -5,7 +5,14 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 const dir = import.meta.dirname;
-const benches = ['bundle', 'startup', 'device_bundle', 'update_pipeline', 'push_stream'];
+const benches = [
+  'bundle',
+  'startup',
+  'device_bundle',
+  'update_pipeline',
+  'update_resume',
+  'push_stream',
+];
 const only = process.argv.slice(2);
 const unknown = only.filter((n) => !benches.includes(n));
 if (unknown.length > 0) {
@@ -39,8 +46,7 @@ for (const name of benches) {
     failed++;
     summary.push(`${name}: FAILED to run`);
   }
-  for (const line of lines)
-    if (/goal/.test(line)) summary.push(`${name}: ${line.trim()}`);
+  for (const line of lines) if (/goal/.test(line)) summary.push(`${name}: ${line.trim()}`);
 }
 console.log('\n### summary');
 for (const line of summary) console.log(`  ${line}`);

@@ -22,10 +22,11 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { registerHooks } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { resolveTsLikeTheBundler } from './resolve_ts.ts';
 
 // Everything the parent runs is asynchronous: the package server lives in its event loop.
 const run = promisify(execFile);
@@ -43,28 +44,6 @@ interface ChildReport {
 }
 
 // ---- child: one download and verification through the service --------------------------------
-
-function resolveTsLikeTheBundler() {
-  // The app's sources import each other without extensions (as the bundler wants); let Node
-  // find the .ts files the same way.
-  registerHooks({
-    resolve(specifier, context, nextResolve) {
-      try {
-        return nextResolve(specifier, context);
-      } catch (error) {
-        if (!specifier.startsWith('.') || /\.[cm]?[jt]sx?$/.test(specifier)) throw error;
-        for (const suffix of ['.ts', '.tsx', '/index.ts']) {
-          try {
-            return nextResolve(specifier + suffix, context);
-          } catch {
-            // Try the next form.
-          }
-        }
-        throw error;
-      }
-    },
-  });
-}
 
 async function child(origin: string, name: string, size: number, sha256: string, dir: string) {
   resolveTsLikeTheBundler();

@@ -31,19 +31,21 @@ export interface RouteFault {
   truncate?: boolean;
 }
 
-export const PACKAGE_FAULT_MODES = ['stall', 'truncate', 'drop', 'oversize'] as const;
+export const PACKAGE_FAULT_MODES = ['stall', 'truncate', 'drop', 'oversize', 'cuts'] as const;
 export type PackageFaultMode = (typeof PACKAGE_FAULT_MODES)[number];
 
 /**
  * stall: headers and `afterBytes`, then silence until the client gives up;
  * truncate: `afterBytes` then a clean end (no length header), so the file comes out short;
  * drop: full length announced, connection cut after `afterBytes`;
- * oversize: `extraBytes` more than the manifest says, with a matching length header.
+ * oversize: `extraBytes` more than the manifest says, with a matching length header;
+ * cuts: the connection is cut once at each package offset of `atBytes` (a resume picks up).
  */
 export interface PackageFault {
   mode: PackageFaultMode;
   afterBytes?: number;
   extraBytes?: number;
+  atBytes?: number[];
 }
 
 export interface UpdateSettings {
@@ -99,6 +101,7 @@ export const DEFAULT_UPDATE: UpdateSettings = {
 };
 
 export const MAX_PACKAGE_BYTES = 1024 * 1024 * 1024;
+const MAX_CUTS = 64;
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
 export class FaultsInputError extends Error {}
@@ -163,7 +166,7 @@ function parseRoute(value: unknown, index: number): RouteFault {
 function parsePackage(value: unknown): PackageFault | null {
   if (value === null) return null;
   if (!isJsonObject(value)) fail('package must be an object or null');
-  knownKeys(value, ['mode', 'afterBytes', 'extraBytes'], 'package');
+  knownKeys(value, ['mode', 'afterBytes', 'extraBytes', 'atBytes'], 'package');
   const mode = value['mode'];
   if (!isOneOf(PACKAGE_FAULT_MODES, mode)) {
     fail(`package.mode must be one of ${PACKAGE_FAULT_MODES.join(', ')}`);
@@ -174,6 +177,13 @@ function parsePackage(value: unknown): PackageFault | null {
   }
   if (value['extraBytes'] !== undefined) {
     fault.extraBytes = intIn(value['extraBytes'], 'package.extraBytes', 1, MAX_PACKAGE_BYTES);
+  }
+  const cuts = value['atBytes'];
+  if (cuts !== undefined) {
+    if (!Array.isArray(cuts) || cuts.length > MAX_CUTS) {
+      fail(`package.atBytes must be a list of at most ${MAX_CUTS} offsets`);
+    }
+    fault.atBytes = cuts.map((at, i) => intIn(at, `package.atBytes[${i}]`, 1, MAX_PACKAGE_BYTES));
   }
   return fault;
 }
@@ -309,6 +319,7 @@ export function faultsJson(faults: Faults): JsonObject {
           ['mode', faults.package.mode],
           ['afterBytes', faults.package.afterBytes],
           ['extraBytes', faults.package.extraBytes],
+          ['atBytes', faults.package.atBytes && [...faults.package.atBytes]],
         ])
       : null,
     manifestWrongDigest: faults.manifestWrongDigest,

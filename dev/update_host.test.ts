@@ -187,3 +187,51 @@ test('HEAD answers the length without a body; other files and methods are refuse
     (await call(`${standIn.url}/downloads/fleet-app/latest.json`, { method: 'POST' })).status,
   ).toBe(405);
 });
+
+describe('ranges and cuts', () => {
+  const size = 300_000;
+  beforeEach(() => {
+    standIn.setFaults({ update: { packageSizeBytes: size } });
+  });
+
+  test('a range on the validator continues the same bytes; a stale validator gets the whole package', async () => {
+    const whole = await fetch(standIn.packageUrl());
+    const tag = whole.headers.get('etag');
+    const modified = whole.headers.get('last-modified');
+    expect(tag).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(modified).not.toBeNull();
+    const bytes = Buffer.from(await whole.arrayBuffer());
+
+    for (const validator of [tag ?? '', modified ?? '']) {
+      const rest = await fetch(standIn.packageUrl(), {
+        headers: { Range: 'bytes=123457-', 'If-Range': validator },
+      });
+      expect(rest.status).toBe(206);
+      expect(rest.headers.get('content-range')).toBe(`bytes 123457-${size - 1}/${size}`);
+      expect(Buffer.from(await rest.arrayBuffer()).equals(bytes.subarray(123457))).toBe(true);
+    }
+    const stale = await fetch(standIn.packageUrl(), {
+      headers: { Range: 'bytes=1000-', 'If-Range': '"another"' },
+    });
+    expect(stale.status).toBe(200);
+    expect(sha256(Buffer.from(await stale.arrayBuffer()))).toBe(packageSha256(1, size));
+  });
+
+  test('cuts: each offset cuts one answer; the resumes from there are whole', async () => {
+    standIn.setFaults({ package: { mode: 'cuts', atBytes: [100_000, 200_000] } });
+    const first = await fetch(standIn.packageUrl());
+    await expect(first.arrayBuffer()).rejects.toThrow();
+    const tag = first.headers.get('etag') ?? '';
+    const cut = await fetch(standIn.packageUrl(), {
+      headers: { Range: 'bytes=100000-', 'If-Range': tag },
+    });
+    expect(cut.status).toBe(206);
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+    const rest = await fetch(standIn.packageUrl(), {
+      headers: { Range: 'bytes=200000-', 'If-Range': tag },
+    });
+    expect((await rest.arrayBuffer()).byteLength).toBe(size - 200_000);
+    // Spent: the next whole download is not cut.
+    expect((await download(standIn.packageUrl())).byteLength).toBe(size);
+  });
+});

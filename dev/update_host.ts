@@ -18,20 +18,31 @@ export function packagePath(versionCode: number): string {
   return `${DOWNLOADS_PREFIX}/tarnwell-fleet-${versionCode}.apk`;
 }
 
-/** The package bytes in chunks; past `size` it keeps going, for the oversize fault. */
-export function* packageChunks(versionCode: number, size: number): Generator<Uint8Array> {
+/**
+ * The package bytes in chunks, from byte `from` on; past `size` it keeps going, for the
+ * oversize fault. The keystream is a counter mode, so a range starts at its block directly.
+ */
+export function* packageChunks(versionCode: number, size: number, from = 0): Generator<Uint8Array> {
   const header = Buffer.from(
     `TARNWELL STAND-IN PACKAGE v${versionCode} - not an installable app\n`,
     'ascii',
   );
   const key = createHash('sha256').update(`tarnwell-standin-package:${versionCode}`).digest();
-  const cipher = createCipheriv('aes-256-ctr', key, Buffer.alloc(16));
-  let left = size;
-  if (left > 0) {
-    const head = header.subarray(0, Math.min(header.byteLength, left));
-    left -= head.byteLength;
+  let at = from;
+  if (at < size && at < header.byteLength) {
+    const head = header.subarray(at, Math.min(header.byteLength, size));
+    at += head.byteLength;
     yield head;
   }
+  if (at >= size) return;
+  const offset = at - header.byteLength;
+  const counter = Buffer.alloc(16);
+  counter.writeBigUInt64BE(BigInt(Math.floor(offset / 16)), 8);
+  const cipher = createCipheriv('aes-256-ctr', key, counter);
+  // Into the block where the range begins.
+  const skip = offset % 16;
+  if (skip > 0) cipher.update(Buffer.alloc(skip));
+  let left = size - at;
   while (left > 0) {
     const n = Math.min(CHUNK_BYTES, left);
     left -= n;
@@ -113,9 +124,42 @@ async function writeChunks(
   }
 }
 
+// The package's validator: its digest names exactly these bytes. The date only changes with
+// the stand-in's start, so an If-Range with it is honoured within one run.
+const startedAt = new Date(Math.floor(Date.now() / 1000) * 1000).toUTCString();
+
+function packageTag(versionCode: number, size: number): string {
+  return `"${packageSha256(versionCode, size).slice(0, 32)}"`;
+}
+
+/** The first byte of a "bytes=N-" range to honour, or 0 for the whole package. */
+function rangeFrom(request: ApiRequest, tag: string, size: number): number {
+  const range = /^bytes=(\d+)-$/.exec(request.req.headers['range'] ?? '');
+  if (range === null) return 0;
+  const ifRange = request.req.headers['if-range'];
+  // A validator that no longer matches: the whole (changed) package, as a 200.
+  if (ifRange !== undefined && ifRange !== tag && ifRange !== startedAt) return 0;
+  const from = Number(range[1]);
+  return from > 0 && from < size ? from : 0;
+}
+
+// Offsets of a `cuts` fault already cut, per fault setting.
+const cutsMade = new WeakMap<object, Set<number>>();
+
+/** Where this answer is cut, for a `cuts` fault: the first offset past `from` not yet cut. */
+function nextCut(fault: object, atBytes: readonly number[], from: number): number | null {
+  const made = cutsMade.get(fault) ?? new Set<number>();
+  cutsMade.set(fault, made);
+  const at = [...atBytes].sort((a, b) => a - b).find((n) => n > from && !made.has(n));
+  if (at === undefined) return null;
+  made.add(at);
+  return at;
+}
+
 /** Sends the package, honouring the package fault. Keeps `stalled` informed for `stop()`. */
 async function sendPackage(
   ctx: StandInContext,
+  request: ApiRequest,
   res: ServerResponse,
   headOnly: boolean,
   stalled: Set<ServerResponse>,
@@ -124,31 +168,39 @@ async function sendPackage(
   const size = settings.packageSizeBytes;
   const fault = ctx.faults().package;
   const half = Math.floor(size / 2);
+  const tag = packageTag(settings.versionCode, size);
   const headers: Record<string, string> = {
     ...CORS_HEADERS,
     'Content-Type': PACKAGE_TYPE,
     'Cache-Control': 'no-store',
+    'Accept-Ranges': 'bytes',
+    ETag: tag,
+    'Last-Modified': startedAt,
   };
+  const resumable = fault === null || fault.mode === 'cuts';
+  const from = resumable ? rangeFrom(request, tag, size) : 0;
   let sent = size;
   if (fault?.mode === 'oversize') sent = size + (fault.extraBytes ?? 1024);
+  else if (fault?.mode === 'cuts') sent = nextCut(fault, fault.atBytes ?? [], from) ?? size;
   else if (fault) sent = Math.min(size, fault.afterBytes ?? half);
   // A truncated body ends cleanly without a length; the others announce what they intend.
   if (fault?.mode !== 'truncate') {
-    headers['Content-Length'] = String(fault?.mode === 'oversize' ? sent : size);
+    headers['Content-Length'] = String((fault?.mode === 'oversize' ? sent : size) - from);
   }
-  res.writeHead(200, headers);
+  if (from > 0) headers['Content-Range'] = `bytes ${from}-${size - 1}/${size}`;
+  res.writeHead(from > 0 ? 206 : 200, headers);
   if (headOnly) {
     res.end();
     return;
   }
-  await writeChunks(res, packageChunks(settings.versionCode, sent), sent);
+  await writeChunks(res, packageChunks(settings.versionCode, sent, from), sent - from);
   if (fault?.mode === 'stall') {
     // Hold the connection open; the client's own time-out or stop() ends it.
     stalled.add(res);
     res.on('close', () => stalled.delete(res));
     return;
   }
-  if (fault?.mode === 'drop') {
+  if (fault?.mode === 'drop' || (fault?.mode === 'cuts' && sent < size)) {
     res.destroy();
     return;
   }
@@ -169,7 +221,7 @@ export async function handleDownloads(
     return jsonReply(200, manifestJson(ctx), { 'Cache-Control': 'no-store' });
   }
   if (request.path === packagePath(ctx.update().versionCode)) {
-    await sendPackage(ctx, res, request.method === 'HEAD', stalled);
+    await sendPackage(ctx, request, res, request.method === 'HEAD', stalled);
     return null;
   }
   return textReply(404, 'Not Found');

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AppUpdateGate } from './screens/app_update_gate';
+import type { AppUpdateGate } from './services/update/update_gate';
 import type { AppState } from './services/app_state';
 import type { AuthService } from './services/auth_service';
 import { useNotifier } from './common/use_notifier';

@@ -5,7 +5,7 @@ import { AppProviders } from './app_context';
 import { Strings } from './l10n/strings';
 import { launchScreen } from './platform/launch_screen';
 import { FleetApp, themeFor } from './root_app';
-import { AppUpdateGate, type AppUpdateGateOptions } from './screens/app_update_gate';
+import { AppUpdateGate, type AppUpdateGateOptions } from './services/update/update_gate';
 import { ZidaroPrimaryButton, ZidaroSpinner } from './screens/zidaro_widgets';
 import { AppState, defaultLang, isThemeMode, type AppStateOptions } from './services/app_state';
 import { AuthService, pageTransport, type AuthServiceOptions } from './services/auth_service';

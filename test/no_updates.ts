@@ -1,4 +1,4 @@
-import { AppUpdateGate } from '../src/screens/app_update_gate';
+import { AppUpdateGate } from '../src/services/update/update_gate';
 import { UpdateCheckResult } from '../src/services/app_update_service';
 
 /** The update gate of screen tests that are not about updates: nothing is ever offered. */

@@ -15,7 +15,7 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import { createRef, type ReactElement, type ReactNode, type RefObject } from 'react';
 
 import { AppProviders, useAppState } from '../src/app_context';
-import type { AppUpdateGate } from '../src/screens/app_update_gate';
+import type { AppUpdateGate } from '../src/services/update/update_gate';
 import type { LangCode } from '../src/l10n/strings';
 import { ManualAppLifecycle } from '../src/platform/manual_app_lifecycle';
 import { MemoryClipboard } from '../src/platform/memory_clipboard.ts';

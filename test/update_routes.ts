@@ -1,5 +1,6 @@
 // Update package routes for the test server: streams that stall, cut off or hold at will.
 import type { TestHandler as Route } from './http_server';
+import type { FetchFn, FileSystem } from '../src/platform/types';
 
 // SHA-256 of one million "a" (a standard test vector), the packages the tests serve.
 export const millionA = 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0';
@@ -66,4 +67,136 @@ export function heldAfter(
 /** Never answers; the connection stays open until the client gives up. */
 export function hang(): Route {
   return () => new Promise<void>(() => {});
+}
+
+/**
+ * A fetch whose every answer is a 200 that trickles `bytes` bytes every `everyMs` (under fake
+ * timers the test decides how fast time passes); `requests` counts what was asked.
+ */
+export function tricklingFetch(everyMs: number, bytes = 4): { fetch: FetchFn; requests: string[] } {
+  const requests: string[] = [];
+  const fetch: FetchFn = async (input, init) => {
+    requests.push(String(input));
+    const signal = init?.signal ?? null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        const tick = () => {
+          controller.enqueue(body(bytes));
+          timer = setTimeout(tick, everyMs);
+        };
+        timer = setTimeout(tick, everyMs);
+        signal?.addEventListener('abort', () => {
+          if (timer !== null) clearTimeout(timer);
+          controller.error(new Error('aborted'));
+        });
+      },
+      cancel() {
+        if (timer !== null) clearTimeout(timer);
+      },
+    });
+    return new Response(stream, { status: 200 });
+  };
+  return { fetch, requests };
+}
+
+/** Files kept in memory, for tests whose clock is fake (real file I/O would not keep pace). */
+export function memoryFiles(): FileSystem & { files: Map<string, Uint8Array[]> } {
+  const files = new Map<string, Uint8Array[]>();
+  const length = (path: string) => (files.get(path) ?? []).reduce((n, c) => n + c.byteLength, 0);
+  return {
+    files,
+    async openWrite(path) {
+      const chunks: Uint8Array[] = [];
+      files.set(path, chunks);
+      return {
+        async write(batch) {
+          chunks.push(...batch);
+        },
+        async close() {},
+      };
+    },
+    async *read(path) {
+      yield* files.get(path) ?? [];
+    },
+    async size(path) {
+      if (!files.has(path)) throw new Error(`no file ${path}`);
+      return length(path);
+    },
+    async exists(path) {
+      return files.has(path);
+    },
+    async delete(path) {
+      files.delete(path);
+    },
+  };
+}
+
+export interface RangedPackage {
+  route: Route;
+  /** Body bytes the server has written, over every request. */
+  sent(): number;
+  /** What each request asked for and got. */
+  readonly requests: { range: string | null; ifRange: string | null; status: number }[];
+  /** Serves other bytes under a new validator from the next request on. */
+  replace(bytes: Uint8Array, etag: string): void;
+}
+
+/**
+ * A package route that serves byte ranges on an `If-Range` that matches its validator, and cuts
+ * the connection once at each offset of `cutsAt` (counted in the package's bytes).
+ */
+export function rangedPackage(
+  initial: Uint8Array,
+  options: { cutsAt?: number[]; etag?: string | null; lastModified?: string | null } = {},
+): RangedPackage {
+  let bytes = initial;
+  let etag = options.etag === undefined ? '"v1"' : options.etag;
+  const lastModified = options.lastModified ?? null;
+  const cuts = [...(options.cutsAt ?? [])].sort((a, b) => a - b);
+  let sent = 0;
+  const requests: RangedPackage['requests'] = [];
+  const route: Route = async (req, res) => {
+    const range = req.headers.range ?? null;
+    const ifRange = (req.headers['if-range'] as string | undefined) ?? null;
+    const validator = etag ?? lastModified;
+    const match = /^bytes=(\d+)-$/.exec(range ?? '');
+    const partial = match !== null && validator !== null && ifRange === validator;
+    const start = partial ? Number(match[1]) : 0;
+    const status = partial ? 206 : 200;
+    requests.push({ range, ifRange, status });
+    const headers: Record<string, string> = {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-length': String(bytes.byteLength - start),
+    };
+    if (etag !== null) headers['etag'] = etag;
+    if (lastModified !== null) headers['last-modified'] = lastModified;
+    if (partial)
+      headers['content-range'] = `bytes ${start}-${bytes.byteLength - 1}/${bytes.byteLength}`;
+    res.writeHead(status, headers);
+    const cutIndex = cuts.findIndex((at) => at > start);
+    const cutAt = cutIndex >= 0 ? cuts.splice(cutIndex, 1)[0]! : bytes.byteLength;
+    for (let at = start; at < cutAt;) {
+      if (res.destroyed) return;
+      const end = Math.min(cutAt, at + 65536);
+      const chunk = bytes.subarray(at, end);
+      sent += chunk.byteLength;
+      at = end;
+      if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));
+    }
+    if (cutAt < bytes.byteLength) {
+      // Flushed, then the connection goes: the client sees a body that breaks off.
+      await new Promise<void>((resolve) => res.socket?.write('', () => resolve()) ?? resolve());
+      res.socket?.destroy();
+    } else res.end();
+  };
+  return {
+    route,
+    sent: () => sent,
+    requests,
+    replace(next, nextTag) {
+      bytes = next;
+      etag = nextTag;
+    },
+  };
 }

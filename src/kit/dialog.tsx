@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNativeDriver } from '../common/native_driver';
 import { useAppTheme } from '../theme/theme_context';
-import { useModalHold, useSheetLayerEntry } from './overlay';
+import { shutOff, useModalTurn, useSheetLayerEntry } from './overlay';
 import { ModalBarrier } from './modal_barrier';
 import { useSheetBack } from './sheet_back';
 
@@ -43,7 +43,7 @@ type FrameProps = Required<Pick<ZidaroDialogProps, 'visible' | 'dismissible'>> &
   Omit<ZidaroDialogProps, 'visible' | 'dismissible'>;
 
 function DialogFrame({
-  visible,
+  visible: wanted,
   title,
   dismissible,
   onDismiss,
@@ -51,6 +51,8 @@ function DialogFrame({
   actions,
   testID,
 }: FrameProps) {
+  // Shown only in its turn: one asked for while another modal is open waits for it to close.
+  const visible = useModalTurn(wanted);
   const theme = useAppTheme();
   const look = theme.components.dialog;
   const insets = useSafeAreaInsets();
@@ -77,7 +79,6 @@ function DialogFrame({
   }, [visible, shown, appear]);
 
   const open = shown && visible;
-  useModalHold(open);
   const requestDismiss = useCallback(() => {
     if (dismissible) onDismiss();
   }, [dismissible, onDismiss]);
@@ -106,7 +107,11 @@ function DialogFrame({
       children
     );
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'box-none' : 'none'}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={visible ? 'box-none' : 'none'}
+      {...(visible ? null : shutOff)}
+    >
       <ModalBarrier
         testID="zidaro-dialog-barrier"
         color={theme.components.bottomSheet.barrier}

@@ -223,20 +223,30 @@ describe('movement', () => {
   });
 });
 
-test('the page below is hidden from assistive technology while any modal sheet is open', async () => {
+test('one modal at a time: a sheet asked for while another is open waits for it; the page below stays hidden', async () => {
   const context = await mount();
   expect(screen.getByText('Page below')).toBeOnTheScreen();
   const forced = await open(context, false);
   expect(screen.queryByText('Page below')).toBeNull();
   expect(screen.getByText('Page below', hidden)).toBeTruthy();
-  const onTop = await open(context);
+  let waited = false;
+  const waiting = context.whenNoModal().then(() => (waited = true));
+  const next = await open(context);
+  // Only the forced one is drawn; back is refused by it and does not reach the one waiting.
+  expect(screen.getAllByText('Pick', hidden)).toHaveLength(1);
   await pressBack();
-  await expect(onTop.answer).resolves.toBe('dismissed');
-  // The forced one is still open.
-  expect(screen.queryByText('Page below')).toBeNull();
+  expect(screen.getAllByText('Pick', hidden)).toHaveLength(1);
   await fireEvent.press(screen.getByText('Pick'));
   await expect(forced.answer).resolves.toBe('picked');
+  // Its turn now: the page below is still out of reach.
+  expect(screen.getByText('Pick')).toBeOnTheScreen();
+  expect(screen.queryByText('Page below')).toBeNull();
+  expect(waited).toBe(false);
+  await pressBack();
+  await expect(next.answer).resolves.toBe('dismissed');
   expect(screen.getByText('Page below')).toBeOnTheScreen();
+  await waiting;
+  expect(waited).toBe(true);
 });
 
 test('a modal sheet placed closed leaves the page alone until it opens', async () => {

@@ -23,7 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNativeDriver } from '../common/native_driver';
 import { useAppTheme } from '../theme/theme_context';
 import type { OverlayEntry, ZidaroContext } from './overlay';
-import { useModalHold, useSheetLayerEntry } from './overlay';
+import { shutOff, useModalTurn, useSheetLayerEntry } from './overlay';
 import { ModalBarrier } from './modal_barrier';
 import { useSheetBack } from './sheet_back';
 
@@ -110,7 +110,7 @@ export interface SheetFrameProps {
  * rises from the bottom edge once its height is known and follows a finger dragging it down.
  */
 function SheetFrame({
-  visible,
+  visible: wanted,
   dismissible,
   onDismiss,
   onClosed,
@@ -118,6 +118,8 @@ function SheetFrame({
   nativeDriver = useNativeDriver,
   children,
 }: SheetFrameProps) {
+  // Shown only in its turn: one asked for while another modal is open waits for it to close.
+  const visible = useModalTurn(wanted);
   const theme = useAppTheme();
   const look = theme.components.bottomSheet;
   const insets = useSafeAreaInsets();
@@ -163,7 +165,10 @@ function SheetFrame({
   const takeFocus = useCallback(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const now = document.activeElement;
-    if (now === null || now === document.body) surface.current?.focus();
+    const elsewhere =
+      now === null || now === document.body || now.closest('[role="dialog"]') !== null;
+    const own = surface.current;
+    if (elsewhere && !(own instanceof Node && own.contains(now))) own?.focus();
   }, []);
 
   const rise = useCallback(() => {
@@ -305,7 +310,6 @@ function SheetFrame({
   };
 
   useSheetBack(shown && visible, requestDismiss);
-  useModalHold(shown && visible);
 
   // The dimming follows the sheet: full while it rests, gone once it is off the edge.
   const barrierOpacity = useMemo(
@@ -320,7 +324,11 @@ function SheetFrame({
 
   if (!shown) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'box-none' : 'none'}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={visible ? 'box-none' : 'none'}
+      {...(visible ? null : shutOff)}
+    >
       <ModalBarrier
         testID="zidaro-sheet-barrier"
         color={look.barrier}

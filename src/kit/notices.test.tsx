@@ -166,7 +166,7 @@ test('the toast is centred over the caller area and lets touches through', async
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-test('a bar shown over an open dialog and a sheet is drawn above both', async () => {
+test('a bar shown over an open dialog is drawn above it; a sheet asked for meanwhile waits', async () => {
   const context = await mount(<ZidaroDialog title="Change password" onDismiss={() => {}} />);
   await act(async () => {
     void showZidaroConfirmSheet(context, 'Sign out', 'Sure?', 'Confirm', '');
@@ -175,6 +175,6 @@ test('a bar shown over an open dialog and a sheet is drawn above both', async ()
   const order = paintOrder();
   const at = (s: string) => order.indexOf(s);
   expect(at('#zidaro-dialog')).toBeGreaterThanOrEqual(0);
-  expect(at('#zidaro-dialog')).toBeLessThan(at('#zidaro-sheet'));
-  expect(at('#zidaro-sheet')).toBeLessThan(at('Network error'));
+  expect(at('#zidaro-dialog')).toBeLessThan(at('Network error'));
+  expect(at('#zidaro-sheet')).toBe(-1);
 });

@@ -3,6 +3,7 @@ import {
   Fragment,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -82,39 +83,60 @@ export class OverlayLayer extends ChangeNotifier {
   }
 }
 
-/** Counts the modal sheets and dialogs that are open; while any is, the app beneath is shut off. */
-class ModalHolds extends ChangeNotifier {
-  private count = 0;
+/**
+ * The modal sheets and dialogs, one at a time: each asks for its turn, the first in line is
+ * shown, and one asked for while another is open waits until that one has closed. While any is
+ * open or waiting, the app beneath is shut off.
+ */
+class ModalTurns extends ChangeNotifier {
+  private line: string[] = [];
+  private clear: (() => void)[] = [];
 
   get active(): boolean {
-    return this.count > 0;
+    return this.line.length > 0;
   }
 
-  /** Marks one modal as open; the returned function (safe to call twice) marks it closed. */
-  hold(): () => void {
-    this.count++;
-    if (this.count === 1) this.notifyListeners();
-    let released = false;
+  /** Whether the modal `id` is the one shown. */
+  isShown(id: string): boolean {
+    return this.line[0] === id;
+  }
+
+  /** Puts `id` in line; the returned function (safe to call twice) takes it out again. */
+  ask(id: string): () => void {
+    this.line = [...this.line, id];
+    this.notifyListeners();
+    let left = false;
     return () => {
-      if (released) return;
-      released = true;
-      this.count--;
-      if (this.count === 0) this.notifyListeners();
+      if (left) return;
+      left = true;
+      this.line = this.line.filter((other) => other !== id);
+      this.notifyListeners();
+      if (this.line.length === 0) {
+        const waiting = this.clear;
+        this.clear = [];
+        for (const resolve of waiting) resolve();
+      }
     };
+  }
+
+  /** Settles once no modal is open or waiting. */
+  whenClear(): Promise<void> {
+    if (this.line.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.clear.push(resolve));
   }
 }
 
 // Hidden from screen readers on every platform (aria-hidden becomes no-hide-descendants on
 // Android); in the browser also inert, so Tab and clicks cannot reach it. react-native-web
 // passes `inert` on to the element; React Native's own types do not list it.
-const shutOff: ViewProps = {
+export const shutOff: ViewProps = {
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',
   ...(Platform.OS === 'web' ? { inert: true } : {}),
 };
 
 /** The app beneath the sheets: out of reach for assistive technology while a modal is open. */
-function BehindModals({ holds, children }: { holds: ModalHolds; children: ReactNode }) {
+function BehindModals({ holds, children }: { holds: ModalTurns; children: ReactNode }) {
   useNotifier(holds);
   const blocked = holds.active;
   useRestoreFocus(holds, blocked);
@@ -129,13 +151,16 @@ function BehindModals({ holds, children }: { holds: ModalHolds; children: ReactN
  * In the browser: the keyboard focus goes back where it was when the first modal opened, once
  * the app beneath is reachable again and the element is still on the page.
  */
-function useRestoreFocus(holds: ModalHolds, blocked: boolean): void {
+function useRestoreFocus(holds: ModalTurns, blocked: boolean): void {
   const before = useRef<Element | null>(null);
-  // Noted on the notification itself, before the app beneath turns inert and drops the focus.
+  // Noted on the notification itself, before the app beneath turns inert and drops the focus;
+  // only as the first modal opens, not as one hands over to the next.
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    let wasActive = holds.active;
     return holds.addListener(() => {
-      if (holds.active) before.current = document.activeElement;
+      if (holds.active && !wasActive) before.current = document.activeElement;
+      wasActive = holds.active;
     });
   }, [holds]);
   useLayoutEffect(() => {
@@ -165,7 +190,7 @@ function OverlayLayerView({ layer, testID }: { layer: OverlayLayer; testID: stri
 interface RootValue {
   readonly root: OverlayLayer;
   readonly sheets: OverlayLayer;
-  readonly modals: ModalHolds;
+  readonly modals: ModalTurns;
   readonly strings: () => Strings;
 }
 
@@ -190,7 +215,7 @@ export function OverlayHost({ children, strings }: OverlayHostProps) {
   const [value] = useState<RootValue>(() => ({
     root: new OverlayLayer(),
     sheets: new OverlayLayer(),
-    modals: new ModalHolds(),
+    modals: new ModalTurns(),
     strings: () => stringsRef.current?.() ?? new Strings('en'),
   }));
   return (
@@ -204,12 +229,18 @@ export function OverlayHost({ children, strings }: OverlayHostProps) {
   );
 }
 
-/** While `open`, the app beneath the overlay's sheets is hidden from assistive technology. */
-export function useModalHold(open: boolean): void {
+/**
+ * A modal's turn: while `wanted`, it is in line, and the answer is whether it is the one shown
+ * now (a modal asked for while another is open waits). The app beneath is shut off meanwhile.
+ */
+export function useModalTurn(wanted: boolean): boolean {
   const root = useContext(RootContext);
-  if (root === null) throw new Error('useModalHold() needs an OverlayHost above it');
+  if (root === null) throw new Error('useModalTurn() needs an OverlayHost above it');
   const { modals } = root;
-  useLayoutEffect(() => (open ? modals.hold() : undefined), [open, modals]);
+  const id = useId();
+  useNotifier(modals);
+  useLayoutEffect(() => (wanted ? modals.ask(id) : undefined), [wanted, modals, id]);
+  return wanted && modals.isShown(id);
 }
 
 /**
@@ -258,6 +289,8 @@ export interface ZidaroContext {
   strings(): Strings;
   /** False once the calling component has left the screen; check it after an await. */
   mounted(): boolean;
+  /** Settles once no modal sheet or dialog is open or waiting for its turn. */
+  whenNoModal(): Promise<void>;
 }
 
 export function useZidaroContext(): ZidaroContext {
@@ -272,6 +305,7 @@ export function useZidaroContext(): ZidaroContext {
       nearest,
       strings: root.strings,
       mounted,
+      whenNoModal: () => root.modals.whenClear(),
     }),
     [root, nearest, mounted],
   );

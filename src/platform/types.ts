@@ -87,6 +87,8 @@ export interface NativeInstallChannel {
   canInstall(): Promise<boolean | null>;
   openInstallSettings(): Promise<boolean | null>;
   install(args: { path: string }): Promise<boolean | null>;
+  /** Ends an `install` still waiting (the sheet closed); absent in builds older than it. */
+  cancelInstall?(): Promise<boolean | null>;
 }
 
 /** Whether the app is in front of the user (drives the session's background token refresh). */

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { Strings } from '../l10n/strings';
+import { ManualAppLifecycle } from '../platform/manual_app_lifecycle';
 import type { FileSystem } from '../platform/types';
 import {
   UpdateCheckResult,
@@ -14,9 +15,10 @@ import {
   AppUpdateGate,
   type AppUpdateGateOptions,
   type UpdateGateService,
-} from './app_update_gate';
-import type { InstallChannel } from './app_update_sheet_controller';
-import { useZidaroContext, type ZidaroContext } from './zidaro_widgets';
+} from '../services/update/update_gate';
+import type { InstallChannel } from '../services/update/update_sheet_controller';
+import { updateCaller } from './app_update_caller';
+import { showZidaroConfirmSheet, useZidaroContext, type ZidaroContext } from './zidaro_widgets';
 
 const manifest = new UpdateManifest({
   versionName: '2.1.0',
@@ -100,7 +102,13 @@ class FakeChannel implements InstallChannel {
   }
   async install(path: string) {
     this.installs.push(path);
+    if (this.installGate) await this.installGate;
     return this.installAnswer;
+  }
+  installGate: Promise<void> | null = null;
+  cancels = 0;
+  async cancelInstall() {
+    this.cancels++;
   }
 }
 
@@ -123,12 +131,14 @@ let deleted: string[];
 let exits: number;
 let updateGate: AppUpdateGate;
 let ctx: ZidaroContext;
+let lifecycle: ManualAppLifecycle;
 
 /** A gate over this test's fakes; `options` replace some of them. */
 function newGate(options: AppUpdateGateOptions = {}): AppUpdateGate {
   return new AppUpdateGate({
     createService: () => service,
     channel,
+    lifecycle,
     fileSystem: () => fakeFiles(deleted),
     exitApp: () => {
       exits++;
@@ -148,6 +158,7 @@ beforeEach(async () => {
   channel = new FakeChannel();
   deleted = [];
   exits = 0;
+  lifecycle = new ManualAppLifecycle(true);
   updateGate = newGate();
   await renderWithTheme(
     <Probe
@@ -171,9 +182,11 @@ function gate(): { promise: Promise<void>; open: () => void } {
 async function open(forced: boolean, lang = 'en') {
   let closed = false;
   await act(async () => {
-    void updateGate.showSheet(ctx, forced, lang, manifest, new Strings(lang), service).then(() => {
-      closed = true;
-    });
+    void updateGate
+      .showSheet(updateCaller(ctx), forced, lang, manifest, new Strings(lang), service)
+      .then(() => {
+        closed = true;
+      });
   });
   return { closed: () => closed };
 }
@@ -245,6 +258,37 @@ describe('update sheet', () => {
     await act(async () => held.open());
     expect(channel.canInstallCalls).toBe(permissionAsks);
     expect(channel.installs).toEqual([]);
+  });
+
+  test('closed while the installer is being started: the wait is ended natively, nothing shows', async () => {
+    const held = gate();
+    channel.installGate = held.promise;
+    const sheet = await open(false);
+    await tap('Update now');
+    await finishDownload();
+    await settle();
+    expect(channel.installs).toEqual(['/cache/fleet.apk']);
+    await pressBack();
+    expect(sheet.closed()).toBe(true);
+    expect(channel.cancels).toBe(1);
+    await act(async () => held.open());
+    expect(screen.queryByText('New version available')).toBeNull();
+  });
+
+  test('a forced update handed to the installer comes back when the app is in front again', async () => {
+    const sheet = await open(true);
+    await tap('Update now');
+    await finishDownload();
+    await settle();
+    expect(sheet.closed()).toBe(true);
+    expect(screen.queryByText('Update required')).toBeNull();
+    // The system dialog in front, then cancelled by the driver: the app is back, not updated.
+    await act(async () => lifecycle.setForeground(false));
+    expect(screen.queryByText('Update required')).toBeNull();
+    await act(async () => lifecycle.setForeground(true));
+    await settle();
+    expect(screen.getByText('Update required')).toBeTruthy();
+    expect(buttons()).toEqual(['Update now']);
   });
 
   test('progress, verification and install: the installer starts and the sheet closes', async () => {
@@ -400,10 +444,10 @@ describe('update sheet', () => {
 describe('update gate', () => {
   test('the start-up check runs once per process, failures included, and shows nothing on failure', async () => {
     service.checkThrows = true;
-    await act(() => updateGate.maybeCheckOnStartup(ctx));
+    await act(() => updateGate.maybeCheckOnStartup(updateCaller(ctx)));
     service.checkThrows = false;
     service.result = UpdateCheckResult.available(manifest, false);
-    await act(() => updateGate.maybeCheckOnStartup(ctx));
+    await act(() => updateGate.maybeCheckOnStartup(updateCaller(ctx)));
     expect(service.checks).toEqual([false]);
     expect(screen.queryByText('New version available')).toBeNull();
   });
@@ -412,7 +456,7 @@ describe('update gate', () => {
     service.result = UpdateCheckResult.available(manifest, true);
     let done = false;
     await act(async () => {
-      void updateGate.maybeCheckOnStartup(ctx).then(() => {
+      void updateGate.maybeCheckOnStartup(updateCaller(ctx)).then(() => {
         done = true;
       });
     });
@@ -420,12 +464,50 @@ describe('update gate', () => {
     expect(done).toBe(false);
   });
 
+  test('an update found while another sheet is open waits for it to close, then opens alone', async () => {
+    service.result = UpdateCheckResult.available(manifest, false);
+    let answer: Promise<boolean> | null = null;
+    await act(async () => {
+      answer = showZidaroConfirmSheet(ctx, 'Sign out', 'Sign out of this account?', 'Confirm', '');
+    });
+    await act(() => {
+      void updateGate.manualCheck(updateCaller(ctx));
+    });
+    expect(screen.getByText('Sign out of this account?')).toBeTruthy();
+    expect(screen.queryByText('New version available')).toBeNull();
+    await pressBack();
+    await expect(answer).resolves.toBe(false);
+    await settle();
+    expect(screen.getByText('New version available')).toBeTruthy();
+    expect(screen.queryByText('Sign out of this account?')).toBeNull();
+  });
+
+  test('no sheet once the screen that asked has gone while another sheet was open', async () => {
+    service.result = UpdateCheckResult.available(manifest, false);
+    let shown = true;
+    const caller = { ...updateCaller(ctx), mounted: () => shown };
+    let answer: Promise<boolean> | null = null;
+    await act(async () => {
+      answer = showZidaroConfirmSheet(ctx, 'Sign out', 'Sign out of this account?', 'Confirm', '');
+    });
+    let done = false;
+    await act(() => {
+      void updateGate.manualCheck(caller).then(() => (done = true));
+    });
+    shown = false;
+    await tap('Confirm');
+    await expect(answer).resolves.toBe(true);
+    await settle();
+    expect(done).toBe(true);
+    expect(screen.queryByText('New version available')).toBeNull();
+  });
+
   test.each([
     [UpdateCheckResult.failed, 'Could not check for updates. Check your connection and try again.'],
     [UpdateCheckResult.none, 'You are on the latest version'],
   ])('a manual check tells its outcome (%#)', async (result, text) => {
     service.result = result;
-    await act(() => updateGate.manualCheck(ctx));
+    await act(() => updateGate.manualCheck(updateCaller(ctx)));
     expect(service.checks).toEqual([true]);
     expect(screen.getByText(text)).toBeTruthy();
   });
@@ -435,16 +517,16 @@ describe('update gate', () => {
     service.checkGate = checking.promise;
     let first = false;
     await act(async () => {
-      void updateGate.manualCheck(ctx).then(() => {
+      void updateGate.manualCheck(updateCaller(ctx)).then(() => {
         first = true;
       });
     });
-    await act(() => updateGate.manualCheck(ctx));
+    await act(() => updateGate.manualCheck(updateCaller(ctx)));
     await act(async () => checking.open());
     expect(service.checks).toEqual([true]);
     expect(screen.getAllByText('New version available')).toHaveLength(1);
     // With the sheet open, a further tap does nothing either.
-    await act(() => updateGate.manualCheck(ctx));
+    await act(() => updateGate.manualCheck(updateCaller(ctx)));
     expect(service.checks).toEqual([true]);
     await tap('Later');
     await settle();
@@ -455,11 +537,11 @@ describe('update gate', () => {
     const checking = gate();
     service.checkGate = checking.promise;
     await act(async () => {
-      void updateGate.maybeCheckOnStartup(ctx);
+      void updateGate.maybeCheckOnStartup(updateCaller(ctx));
     });
     let manualDone = false;
     await act(async () => {
-      void updateGate.manualCheck(ctx).then(() => {
+      void updateGate.manualCheck(updateCaller(ctx)).then(() => {
         manualDone = true;
       });
     });
@@ -477,11 +559,11 @@ describe('update gate', () => {
     service.checkGate = checking.promise;
     service.result = UpdateCheckResult.none;
     await act(async () => {
-      void updateGate.maybeCheckOnStartup(ctx);
+      void updateGate.maybeCheckOnStartup(updateCaller(ctx));
     });
     let manual: Promise<void> = Promise.resolve();
     await act(async () => {
-      manual = updateGate.manualCheck(ctx);
+      manual = updateGate.manualCheck(updateCaller(ctx));
     });
     await act(async () => {
       checking.open();
@@ -494,7 +576,7 @@ describe('update gate', () => {
   test('a manual check opens the sheet; Later there snoozes too', async () => {
     let done = false;
     await act(async () => {
-      void updateGate.manualCheck(ctx).then(() => {
+      void updateGate.manualCheck(updateCaller(ctx)).then(() => {
         done = true;
       });
     });

@@ -1,13 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useNotifier } from '../common/use_notifier';
 import { useAppTheme } from '../theme/theme_context';
-import {
-  Phase,
-  downloadFraction,
-  downloadPercent,
-  type AppUpdateSheetController,
-} from './app_update_sheet_controller';
+import type { AppUpdateSheetController } from '../services/update/update_sheet_controller';
+import { Phase, downloadFraction, downloadPercent } from '../services/update/update_sheet_state';
 import {
   showZidaroModalSheet,
   ZidaroOutlinedButton,
@@ -23,9 +20,22 @@ export function AppUpdateSheet({ controller }: { controller: AppUpdateSheetContr
   const theme = useAppTheme();
   const s = controller.strings;
   const forced = controller.forced;
-  const notes = forced ? '' : controller.manifest.notesFor(controller.lang);
+  const notes = controller.notes;
+  // The sheet rises from the bottom edge: were it to shrink between steps, its top edge and
+  // everything on it would jump. It keeps the tallest height it has had, its controls at the
+  // bottom, so each button stays where the finger last found it.
+  const [tallest, setTallest] = useState(0);
+  const [exitHeight, setExitHeight] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h > tallest) setTallest(h);
+  };
   return (
-    <View style={styles.body} testID="app-update-sheet">
+    <View
+      style={[styles.body, { minHeight: tallest }]}
+      testID="app-update-sheet"
+      onLayout={onLayout}
+    >
       <Text role="heading" aria-level={2} style={[styles.title, { color: theme.colors.onSurface }]}>
         {forced ? s.updateForcedTitle : s.updateAvailableTitle}
       </Text>
@@ -41,18 +51,43 @@ export function AppUpdateSheet({ controller }: { controller: AppUpdateSheetContr
           <Text style={[styles.paragraph, { color: theme.colors.onSurface }]}>{notes}</Text>
         </ScrollView>
       ) : null}
-      <View style={styles.controls}>
-        <PhaseControls controller={controller} />
+      <View style={styles.spring} />
+      <View style={[styles.controls, { minHeight: controlsReserve(theme) }]}>
+        <PhaseControls
+          controller={controller}
+          exitHeight={exitHeight}
+          onExitHeight={setExitHeight}
+        />
       </View>
     </View>
   );
+}
+
+const gapHeight = 10;
+const paragraphLine = 22;
+
+/**
+ * Room for the tallest step (a message of three lines over two buttons), so that moving from one
+ * step to the next does not change the sheet's height; a longer message makes it grow once.
+ */
+function controlsReserve(theme: ReturnType<typeof useAppTheme>): number {
+  return 2 * theme.components.outlinedButton.minHeight + 2 * gapHeight + 3 * paragraphLine;
 }
 
 function Gap() {
   return <View style={styles.gap} />;
 }
 
-function PhaseControls({ controller }: { controller: AppUpdateSheetController }) {
+function PhaseControls({
+  controller,
+  exitHeight,
+  onExitHeight,
+}: {
+  controller: AppUpdateSheetController;
+  /** The Exit app button's height, once drawn. */
+  exitHeight: number;
+  onExitHeight: (height: number) => void;
+}) {
   const theme = useAppTheme();
   const s = controller.strings;
   const forced = controller.forced;
@@ -123,15 +158,16 @@ function PhaseControls({ controller }: { controller: AppUpdateSheetController })
           </Text>
           <Gap />
           {zidaroPrimaryButton(s.retry, () => void controller.startUpdate())}
-          {forced && exitUnavailable ? null : (
-            <>
-              <Gap />
-              {forced ? (
-                <ZidaroOutlinedButton label={s.updateExitApp} onPressed={() => controller.exit()} />
-              ) : (
-                <ZidaroOutlinedButton label={s.cancel} onPressed={() => controller.cancel()} />
-              )}
-            </>
+          <Gap />
+          {forced && exitUnavailable ? (
+            // Exit app's place stays empty, so a second tap there lands on nothing.
+            <View testID="app-update-exit-place" style={{ height: exitHeight }} />
+          ) : forced ? (
+            <View onLayout={(e) => onExitHeight(e.nativeEvent.layout.height)}>
+              <ZidaroOutlinedButton label={s.updateExitApp} onPressed={() => controller.exit()} />
+            </View>
+          ) : (
+            <ZidaroOutlinedButton label={s.cancel} onPressed={() => controller.cancel()} />
           )}
         </>
       );
@@ -147,10 +183,11 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontSize: 18, fontWeight: '700', marginTop: 8 },
   version: { textAlign: 'center', fontSize: 14, marginTop: 4, marginBottom: 12 },
   centred: { textAlign: 'center' },
-  paragraph: { fontSize: 15, lineHeight: 22 },
+  paragraph: { fontSize: 15, lineHeight: paragraphLine },
   notes: { maxHeight: 220 },
-  controls: { marginTop: 16 },
-  gap: { height: 10 },
+  spring: { flexGrow: 1 },
+  controls: { marginTop: 16, justifyContent: 'flex-end' },
+  gap: { height: gapHeight },
   verifyRow: {
     flexDirection: 'row',
     alignItems: 'center',

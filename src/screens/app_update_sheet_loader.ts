@@ -1,8 +1,6 @@
-// The update sheet and its controller. The device bundle is one file whose modules are evaluated
-// when first used, so they are taken directly; the web build loads them as a chunk of their own.
+// The device bundle is one file whose modules are evaluated when first used, so the sheet's
+// drawing is taken directly; the web build loads it as a chunk of its own.
 import { presentAppUpdateSheet } from './app_update_sheet';
-import { AppUpdateSheetController } from './app_update_sheet_controller';
 import type { WithUpdateSheet } from './app_update_sheet_loader_types';
 
-export const withUpdateSheet: WithUpdateSheet = (open) =>
-  open({ AppUpdateSheetController, presentAppUpdateSheet });
+export const withUpdateSheet: WithUpdateSheet = (open) => open(presentAppUpdateSheet);

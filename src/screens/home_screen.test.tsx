@@ -10,7 +10,7 @@ import type { JsonValue } from '../services/json';
 import type { LocalReply } from '../../test/http_server';
 import { renderWithApp } from '../../test/render_with_app';
 import { signedInAuth, startTestBackend, type TestBackend } from '../../test/test_backend';
-import { AppUpdateGate, type UpdateGateService } from './app_update_gate';
+import { AppUpdateGate, type UpdateGateService } from '../services/update/update_gate';
 import { HomeScreen } from './home_screen';
 
 const en = new Strings('en');

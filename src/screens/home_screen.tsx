@@ -13,6 +13,7 @@ import { fetchUnreadCount } from '../services/unread_count';
 import { navigationTheme } from '../theme/navigation_theme';
 import { useAppTheme } from '../theme/theme_context';
 import { addSystemBackListener } from '../platform/system_back';
+import { updateCaller } from './app_update_caller';
 import { useZidaroContext } from './zidaro_widgets';
 import { useIsMounted } from '../common/use_is_mounted';
 import { ZidaroTabBar, type ZidaroTabItem } from './home/tab_bar';
@@ -110,7 +111,7 @@ export function HomeScreen() {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void refreshBadges();
-      void updateGate.maybeCheckOnStartup(zidaro);
+      void updateGate.maybeCheckOnStartup(updateCaller(zidaro));
     });
     return () => cancelAnimationFrame(frame);
   }, [refreshBadges, updateGate, zidaro]);

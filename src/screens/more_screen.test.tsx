@@ -14,7 +14,7 @@ import {
   testEmail,
   type TestBackend,
 } from '../../test/test_backend';
-import { AppUpdateGate, type UpdateGateService } from './app_update_gate';
+import { AppUpdateGate, type UpdateGateService } from '../services/update/update_gate';
 import { MoreScreen, t, type MoreScreenProps } from './more_screen';
 
 const en = new Strings('en');

@@ -20,6 +20,7 @@ import {
   ZidaroSwitch,
   useZidaroContext,
 } from './zidaro_widgets';
+import { updateCaller } from './app_update_caller';
 import { LanguageCard } from './more/language_card';
 import { ChangePasswordDialog } from './more/password_dialog';
 import { PlainRow, Row, rowIconSize } from './more/rows';
@@ -141,7 +142,7 @@ export function MoreScreen({
         <Row
           icon="cellphone-arrow-down"
           title={s.checkForUpdates}
-          onPress={() => void updateGate.manualCheck(zidaro)}
+          onPress={() => void updateGate.manualCheck(updateCaller(zidaro))}
         />
         <Row icon="logout" title={s.signOut} onPress={() => void confirmSignOut()} />
         <Text

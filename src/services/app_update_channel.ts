@@ -32,6 +32,11 @@ export class AppUpdateChannel {
     return (await this.call((n) => n.install({ path }))) === true;
   }
 
+  /** Ends a hand-off still waiting for the installer (the sheet closed); never fails. */
+  async cancelInstall(): Promise<void> {
+    await this.call((n) => n.cancelInstall?.() ?? Promise.resolve(null));
+  }
+
   private async call<T>(method: (native: NativeInstallChannel) => Promise<T>): Promise<T | null> {
     const native = this.native;
     if (native === null) return null;

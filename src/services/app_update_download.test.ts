@@ -1,14 +1,15 @@
 // Temporary folders for the package file are made here with node:fs; the service itself only
 // sees the file system port.
 // eslint-disable-next-line no-restricted-imports
-import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { nodeFileDigest } from '../platform/file_digest';
 import { nodeFileSystem } from '../platform/file_system';
-import type { FileSystem } from '../platform/types';
+import { ManualAppLifecycle } from '../platform/manual_app_lifecycle';
+import type { FetchFn, FileSystem } from '../platform/types';
 import {
   AppUpdateService,
   UpdateFlowException,
@@ -18,16 +19,20 @@ import {
   type HttpClient,
   type UpdateFlowCode,
 } from './app_update_service';
+import { defaultUpdateLimits, packageDeadlineMs } from './update_rules';
 import { httpsOnto, startTestServer, type TestServer } from '../../test/http_server';
 import {
   body,
   chunksOf,
   hang,
   heldAfter,
+  memoryFiles,
   millionA,
   millionASize,
+  rangedPackage,
   sleep,
   streamChunks,
+  tricklingFetch,
 } from '../../test/update_routes';
 
 jest.mock('../config', () => ({
@@ -354,6 +359,244 @@ describe('downloadApk', () => {
     const s = service();
     s.cancelDownload();
     await expect(s.downloadApk(manifest(), dir, () => {})).resolves.toBe(packagePath());
+  });
+});
+
+describe('resuming after a drop', () => {
+  // Fast resumes: the pause before each is not what these tests are about.
+  const resuming = (options: AppUpdateServiceOptions = {}) =>
+    service({ limits: { headersMs: 10_000, silenceMs: 10_000, resumeWaitMs: 0 }, ...options });
+  const pkg = body(size);
+
+  test.each([
+    ['an entity tag', { etag: '"pkg-1"' }, '"pkg-1"'],
+    [
+      'only a modification date',
+      { etag: null, lastModified: 'Tue, 15 Dec 2026 08:00:00 GMT' },
+      'Tue, 15 Dec 2026 08:00:00 GMT',
+    ],
+  ])(
+    'with %s: each drop continues the file and its digest; the server sends the package once',
+    async (_name, validator, ifRange) => {
+      const ranged = rangedPackage(pkg, { cutsAt: [300_000, 700_000], ...validator });
+      server.route('/pkg', ranged.route);
+      const progress: number[] = [];
+      const s = resuming();
+      const file = await s.downloadApk(manifest(), dir, (received) => progress.push(received));
+      expect(ranged.requests).toEqual([
+        { range: null, ifRange: null, status: 200 },
+        { range: 'bytes=300000-', ifRange, status: 206 },
+        { range: 'bytes=700000-', ifRange, status: 206 },
+      ]);
+      expect(ranged.sent()).toBe(size);
+      expect(progress.at(-1)).toBe(size);
+      expect(await s.verifySha256(file, millionA)).toBe(true);
+      expect(await nodeFileDigest(file)).toBe(millionA);
+    },
+  );
+
+  test('a package that changed between drops starts over: the new one is downloaded whole', async () => {
+    const ranged = rangedPackage(pkg, { cutsAt: [400_000] });
+    server.route('/pkg', ranged.route);
+    let replaced = false;
+    const progress: number[] = [];
+    const s = resuming();
+    const file = await s.downloadApk(manifest(), dir, (received) => {
+      progress.push(received);
+      if (!replaced && received >= 400_000) {
+        replaced = true;
+        ranged.replace(body(size, 0x62), '"pkg-2"');
+      }
+    });
+    expect(ranged.requests.map((r) => r.status)).toEqual([200, 200]);
+    expect(ranged.requests[1]?.ifRange).toBe('"v1"');
+    expect(progress).toContain(0);
+    expect(await nodeFileDigest(file)).toBe(await digestOf(body(size, 0x62)));
+    // The digest taken while writing is the new package's, so the manifest's no longer matches.
+    expect(await s.verifySha256(file, millionA)).toBe(false);
+  });
+
+  test.each<[string, Parameters<typeof rangedPackage>[1], number]>([
+    ['a server without a validator', { cutsAt: [500_000], etag: null }, 1],
+    ['resumes spent (six drops)', { cutsAt: [1e5, 2e5, 3e5, 4e5, 5e5, 6e5] }, 6],
+  ])('%s fails as before: download, the partial file removed', async (_name, options, requests) => {
+    const ranged = rangedPackage(pkg, options);
+    server.route('/pkg', ranged.route);
+    expect(await failureOf(resuming().downloadApk(manifest(), dir, () => {}))).toBe('download');
+    expect(ranged.requests).toHaveLength(requests);
+    expect(existsSync(packagePath())).toBe(false);
+  });
+
+  test('an answer to a resume that is neither the rest nor the whole package fails as before', async () => {
+    const ranged = rangedPackage(pkg, { cutsAt: [500_000] });
+    let calls = 0;
+    server.route('/pkg', (req, res, b) => {
+      if (++calls === 1) return ranged.route(req, res, b);
+      res.writeHead(416);
+      res.end();
+    });
+    expect(await failureOf(resuming().downloadApk(manifest(), dir, () => {}))).toBe('download');
+    expect(existsSync(packagePath())).toBe(false);
+  });
+
+  test('a drop while the app is frozen in the background resumes once it is back, not before', async () => {
+    const lifecycle = new ManualAppLifecycle(true);
+    const ranged = rangedPackage(pkg, { cutsAt: [500_000] });
+    server.route('/pkg', ranged.route);
+    let backgrounded = false;
+    const s = resuming({ lifecycle });
+    const download = s.downloadApk(manifest(), dir, (received) => {
+      if (!backgrounded && received >= 400_000) {
+        backgrounded = true;
+        lifecycle.setForeground(false);
+      }
+    });
+    while (ranged.requests.length < 1 || ranged.sent() < 500_000) await sleep(5);
+    await sleep(50);
+    expect(ranged.requests).toHaveLength(1);
+    lifecycle.setForeground(true);
+    const file = await download;
+    expect(ranged.requests.map((r) => r.status)).toEqual([200, 206]);
+    expect(await s.verifySha256(file, millionA)).toBe(true);
+  });
+});
+
+describe('time in the background is not silence', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a read pending across a ten-minute freeze goes on once the app is back', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const lifecycle = new ManualAppLifecycle(true);
+    let feed: ReadableStreamDefaultController<Uint8Array> | null = null;
+    const fetchFn: FetchFn = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            feed = controller;
+          },
+        }),
+        { status: 200 },
+      );
+    const files = memoryFiles();
+    const s = new AppUpdateService({
+      fileSystem: files,
+      clientFactory: () => createHttpClient(fetchFn),
+      streamDigest: null,
+      lifecycle,
+    });
+    let code: UpdateFlowCode | null = null;
+    let path: string | null = null;
+    s.downloadApk(manifest('/pkg', 10n), '/cache', () => {}).then(
+      (p) => (path = p),
+      (e: unknown) => (code = e instanceof UpdateFlowException ? e.code : null),
+    );
+    await jest.advanceTimersByTimeAsync(10_000);
+    feedOf(feed).enqueue(body(4));
+    // Frozen: no timer runs, then the clock has jumped and every overdue timer fires at once.
+    lifecycle.setForeground(false);
+    jest.setSystemTime(Date.now() + 600_000);
+    await jest.advanceTimersByTimeAsync(600_000);
+    lifecycle.setForeground(true);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(code).toBeNull();
+    feedOf(feed).enqueue(body(6));
+    feedOf(feed).close();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(code).toBeNull();
+    expect(path).toBe('/cache/tarnwell-fleet-update.apk');
+  });
+
+  test('the wait for the status line pauses in the background too: 15 s in front', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const lifecycle = new ManualAppLifecycle(true);
+    const s = new AppUpdateService({
+      fileSystem: memoryFiles(),
+      clientFactory: () => createHttpClient(() => new Promise<Response>(() => {})),
+      streamDigest: null,
+      lifecycle,
+    });
+    let code: UpdateFlowCode | null = null;
+    void failureOf(s.downloadApk(manifest('/pkg', 10n), '/cache', () => {})).then(
+      (c) => (code = c),
+    );
+    await jest.advanceTimersByTimeAsync(10_000);
+    lifecycle.setForeground(false);
+    jest.setSystemTime(Date.now() + 600_000);
+    await jest.advanceTimersByTimeAsync(600_000);
+    lifecycle.setForeground(true);
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(code).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(code).toBe('download');
+  });
+
+  test('silence in front still fails: 30 s after the app came back', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const lifecycle = new ManualAppLifecycle(true);
+    const fetchFn: FetchFn = async () =>
+      new Response(new ReadableStream<Uint8Array>({ start() {} }), { status: 200 });
+    const s = new AppUpdateService({
+      fileSystem: memoryFiles(),
+      clientFactory: () => createHttpClient(fetchFn),
+      streamDigest: null,
+      lifecycle,
+    });
+    let code: UpdateFlowCode | null = null;
+    void failureOf(s.downloadApk(manifest('/pkg', 10n), '/cache', () => {})).then(
+      (c) => (code = c),
+    );
+    await jest.advanceTimersByTimeAsync(5_000);
+    lifecycle.setForeground(false);
+    await jest.advanceTimersByTimeAsync(600_000);
+    lifecycle.setForeground(true);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(code).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(code).toBe('download');
+  });
+});
+
+function feedOf(
+  controller: ReadableStreamDefaultController<Uint8Array> | null,
+): ReadableStreamDefaultController<Uint8Array> {
+  if (controller === null) throw new Error('no body yet');
+  return controller;
+}
+
+async function digestOf(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', Uint8Array.from(bytes));
+  return Buffer.from(digest).toString('hex');
+}
+
+describe('the whole download is bounded by the package size', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // A few bytes every 20 s never trip the 30 s silence limit; the floor speed ends it.
+  test.each([
+    ['a small package: the minimum', 1_000_000, 120_000],
+    ['10 MB: its time at 32 KiB/s, plus the headers', 10_000_000, 15_000 + 305_176],
+  ])('%s (%d bytes, %d ms)', async (_name, sizeBytes, limitMs) => {
+    expect(packageDeadlineMs(sizeBytes, defaultUpdateLimits)).toBe(limitMs);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const trickle = tricklingFetch(20_000);
+    const files = memoryFiles();
+    const s = new AppUpdateService({
+      fileSystem: files,
+      clientFactory: () => createHttpClient(trickle.fetch),
+      streamDigest: null,
+    });
+    let progress = 0;
+    let code: UpdateFlowCode | null = null;
+    void failureOf(
+      s.downloadApk(manifest('/pkg', BigInt(sizeBytes)), '/cache', (r) => (progress = r)),
+    ).then((c) => (code = c));
+    await jest.advanceTimersByTimeAsync(limitMs - 1);
+    expect(code).toBeNull();
+    expect(progress).toBeGreaterThan(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(code).toBe('download');
+    expect(files.files.size).toBe(0);
+    expect(trickle.requests).toHaveLength(1);
   });
 });
 

@@ -1,9 +1,11 @@
+import { defaultAppLifecycle } from '../platform/app_lifecycle';
 import { systemClock } from '../platform/clock';
 import { defaultFetch } from '../platform/fetch';
 import { defaultFileDigest, defaultStreamDigest } from '../platform/file_digest';
 import { defaultFileSystem } from '../platform/file_system';
 import { defaultPreferences } from '../platform/preferences';
 import type {
+  AppLifecycle,
   Clock,
   FetchFn,
   FileDigest,
@@ -76,6 +78,8 @@ export interface AppUpdateServiceOptions {
   /** Hashes the package as it is written; null to read the file back instead. */
   streamDigest?: StreamDigestFactory;
   limits?: Partial<UpdateLimits>;
+  /** Whether the app is in front; the package's time limits count only that time. */
+  lifecycle?: AppLifecycle;
 }
 
 /** A manifest is a few hundred bytes; anything past this is not one. */
@@ -105,6 +109,7 @@ export class AppUpdateService {
       streamDigest:
         options.streamDigest !== undefined ? options.streamDigest : defaultStreamDigest(),
       limits: this.limits,
+      lifecycle: options.lifecycle ?? defaultAppLifecycle(),
     });
   }
 

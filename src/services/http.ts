@@ -109,13 +109,19 @@ export async function fetchFollowingRedirects(
   fetchFn: FetchFn,
   url: string,
   signal?: AbortSignal,
+  headers?: Record<string, string>,
 ): Promise<Response> {
   let current = new URL(url);
   for (let hop = 0; ; hop++) {
-    const response = await fetchFn(current.href, { method: 'GET', redirect: 'manual', signal });
+    const response = await fetchFn(current.href, {
+      method: 'GET',
+      redirect: 'manual',
+      signal,
+      headers,
+    });
     if (response.type === 'opaqueredirect') {
       // Browsers hide where a manual redirect points; there only the browser can follow it.
-      return fetchFn(current.href, { method: 'GET', redirect: 'follow', signal });
+      return fetchFn(current.href, { method: 'GET', redirect: 'follow', signal, headers });
     }
     const location = redirectStatuses.has(response.status)
       ? response.headers.get('location')

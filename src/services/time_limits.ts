@@ -18,6 +18,20 @@ export const TimeLimits = Object.freeze({
   dataQueryMs: 8_000,
   /** How long start-up waits for the auth client to restore the stored session. */
   sessionRestoreMs: 3_000,
+  /** The whole update manifest exchange: status, headers and body. */
+  updateManifestMs: 5_000,
+  /** The update package's status and headers. */
+  packageHeadersMs: 15_000,
+  /** Longest silence, in front, while the update package streams. */
+  packageSilenceMs: 30_000,
+  /** The update package's whole download never takes less time than this to fail... */
+  packageOverallMinMs: 120_000,
+  /** ...and a bigger package is given the time it takes at this floor speed (bytes a second). */
+  packageFloorBytesPerSecond: 32_768,
+  /** Longest wait, with the app in front, for the system installer to take the package. */
+  installHandOffMs: 120_000,
+  /** Pause before the package download resumes after a drop. */
+  packageResumeWaitMs: 1_000,
 });
 
 export type TimeLimitSet = { readonly [K in keyof typeof TimeLimits]: number };

@@ -1,9 +1,10 @@
 // The update check's rules, apart from any I/O: the snooze's day key, the installed build number
 // and the decision between no update, a prompt and a forced update.
+import { TimeLimits } from './time_limits';
 import type { UpdateManifest } from './update_manifest';
 import { UpdateDecision } from './update_types';
 
-/** Time limits in milliseconds; replaceable so tests run in milliseconds. */
+/** The update's limits (from `TimeLimits`); replaceable so tests run in milliseconds. */
 export interface UpdateLimits {
   /** The whole manifest exchange. */
   manifestMs: number;
@@ -11,12 +12,34 @@ export interface UpdateLimits {
   headersMs: number;
   /** Longest silence while the package body streams. */
   silenceMs: number;
+  /** The whole download's limit is at least this long (see `packageDeadlineMs`). */
+  overallMinMs: number;
+  /** The slowest speed, in bytes a second, that still ends within the whole download's limit. */
+  floorBytesPerSecond: number;
+  /** Pause before a resume request. */
+  resumeWaitMs: number;
+  /** How many times one download may resume after a drop. */
+  resumes: number;
 }
 export const defaultUpdateLimits: UpdateLimits = Object.freeze({
-  manifestMs: 5000,
-  headersMs: 15000,
-  silenceMs: 30000,
+  manifestMs: TimeLimits.updateManifestMs,
+  headersMs: TimeLimits.packageHeadersMs,
+  silenceMs: TimeLimits.packageSilenceMs,
+  overallMinMs: TimeLimits.packageOverallMinMs,
+  floorBytesPerSecond: TimeLimits.packageFloorBytesPerSecond,
+  resumeWaitMs: TimeLimits.packageResumeWaitMs,
+  resumes: 5,
 });
+
+/**
+ * How long the whole download of a `sizeBytes` package may take, resumes included: the time it
+ * takes at the floor speed, never less than the minimum. A trickle therefore ends in a failure
+ * the sheet can offer Retry for.
+ */
+export function packageDeadlineMs(sizeBytes: number, limits: UpdateLimits): number {
+  const atFloor = limits.headersMs + Math.ceil((sizeBytes * 1000) / limits.floorBytesPerSecond);
+  return Math.max(limits.overallMinMs, atFloor);
+}
 
 export const snoozeDateKeyPref = 'app_update_snooze_date';
 export const snoozedCodePref = 'app_update_snoozed_code';

@@ -29,6 +29,14 @@ class AppUpdateModule : Module() {
   private val context: Context
     get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
 
+  @Volatile
+  private var handOff: PackageHandOff? = null
+
+  private fun handOff(): PackageHandOff =
+    handOff ?: synchronized(this) {
+      handOff ?: PackageHandOff(context) { appContext.currentActivity }.also { handOff = it }
+    }
+
   override fun definition() = ModuleDefinition {
     Name("TarnwellAppUpdate")
 
@@ -71,11 +79,22 @@ class AppUpdateModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("install") Coroutine { args: InstallArgs ->
-      PackageHandOff(context) { appContext.currentActivity }.install(File(args.path))
+      handOff().install(File(args.path))
     }
 
-    // SHA-256 of the package for the digest port lives in expo-file-system (File.digest), not here:
-    // this channel carries exactly its four methods.
+    // The sheet closed, or the JS side's own limit passed, while "install" was still waiting.
+    AsyncFunction<Boolean>("cancelInstall") {
+      handOff?.cancelWait()
+      true
+    }
+
+    // A confirmation that became ready while the driver was in another app is started when the
+    // app is back in front: Android 10+ silently blocks activity starts from the background.
+    OnActivityEntersForeground { handOff?.onForeground() }
+    OnActivityEntersBackground { handOff?.onBackground() }
+    OnDestroy { handOff?.cancelWait() }
+
+    // SHA-256 of the package for the digest port lives in expo-file-system (File.digest), not here.
   }
 
   companion object {

@@ -22,28 +22,98 @@ import kotlinx.coroutines.withContext
 import kotlinx.coroutines.withTimeoutOrNull
 import java.io.File
 import java.security.MessageDigest
-import java.util.concurrent.atomic.AtomicInteger
 
 /**
  * Hands a verified package to the system installer. Refuses (false) a package that is not an
  * update of this very app: another package name, another signer, or a lower version code.
+ *
+ * One per module: it remembers the hand-off in progress, so that closing the sheet can end the
+ * wait, and so that a confirmation that becomes ready while the driver is in another app is
+ * started only once the app is back in front (Android 10+ blocks activity starts from the
+ * background without telling the caller).
  */
 internal class PackageHandOff(
   private val context: Context,
   private val currentActivity: () -> Activity?,
 ) {
+  private val lock = Any()
+  private var attempt: Attempt? = null
+
+  @Volatile
+  private var foreground = true
+
+  /** One committed session and what became of it. */
+  private inner class Attempt(val sessionId: Int) {
+    /** Any first status: the confirmation ready (started or held), a refusal, or success. */
+    val answered = CompletableDeferred<Unit>()
+    /** The answer of `install`. */
+    val started = CompletableDeferred<Boolean>()
+    val receiver = StatusReceiver(this)
+    /** The confirmation screen, held while the app is in the background. */
+    var heldConfirmation: Intent? = null
+  }
+
   suspend fun install(apk: File): Boolean {
+    // A hand-off still waiting (from a sheet that was closed, say) ends here, and sessions that an
+    // earlier process left open are dropped: Android keeps them for days and caps their number.
+    dropEarlier()
+    abandonOwnSessions()
     if (!apk.isFile) return false
     val acceptable = withContext(Dispatchers.IO) { isUpdateOfThisApp(apk) }
     if (!acceptable) return false
     return try {
       installWithSession(apk)
     } catch (e: CancellationException) {
+      cancelWait()
       throw e
     } catch (e: Exception) {
       // Some devices refuse installer sessions to ordinary apps; the viewer intent still works there.
-      installWithViewIntent(apk)
+      if (foreground) installWithViewIntent(apk) else false
     }
+  }
+
+  /**
+   * The sheet closed (or the JS side gave up) while `install` was still waiting: it answers false,
+   * its session is abandoned and its receiver goes. A confirmation already on screen stays.
+   */
+  fun cancelWait() {
+    val ending = synchronized(lock) {
+      val current = attempt ?: return
+      if (current.started.isCompleted) return
+      attempt = null
+      current.heldConfirmation = null
+      current
+    }
+    ending.answered.complete(Unit)
+    ending.started.complete(false)
+    unregister(ending.receiver)
+    abandon(ending.sessionId)
+  }
+
+  /** Whatever an earlier call left: its receiver goes, its wait answers false. */
+  private fun dropEarlier() {
+    val earlier = synchronized(lock) { attempt.also { attempt = null } } ?: return
+    earlier.heldConfirmation = null
+    earlier.answered.complete(Unit)
+    earlier.started.complete(false)
+    unregister(earlier.receiver)
+  }
+
+  fun onForeground() {
+    foreground = true
+    val held = synchronized(lock) {
+      val current = attempt ?: return
+      current.heldConfirmation?.let { intent ->
+        current.heldConfirmation = null
+        current to intent
+      }
+    } ?: return
+    val (current, intent) = held
+    confirm(current, intent)
+  }
+
+  fun onBackground() {
+    foreground = false
   }
 
   // ---- checks ------------------------------------------------------------------------------
@@ -98,6 +168,24 @@ internal class PackageHandOff(
 
   // ---- installer session ---------------------------------------------------------------------
 
+  private fun abandonOwnSessions() {
+    val installer = context.packageManager.packageInstaller
+    val own = try {
+      installer.mySessions
+    } catch (_: Exception) {
+      return
+    }
+    for (info in own) abandon(info.sessionId)
+  }
+
+  private fun abandon(sessionId: Int) {
+    try {
+      context.packageManager.packageInstaller.abandonSession(sessionId)
+    } catch (_: Exception) {
+      // Already gone, or past the point where Android lets it be abandoned.
+    }
+  }
+
   /** Throws only while nothing has been committed, so a fallback can never install twice. */
   private suspend fun installWithSession(apk: File): Boolean {
     val installer = context.packageManager.packageInstaller
@@ -106,8 +194,8 @@ internal class PackageHandOff(
       setSize(apk.length())
     }
     val sessionId = installer.createSession(params)
+    val current = Attempt(sessionId)
     val action = "${context.packageName}.appupdate.INSTALL_STATUS.$sessionId"
-    val receiver = StatusReceiver()
     var registered = false
     try {
       installer.openSession(sessionId).use { session ->
@@ -117,7 +205,8 @@ internal class PackageHandOff(
             session.fsync(out)
           }
         }
-        ContextCompat.registerReceiver(context, receiver, IntentFilter(action), ContextCompat.RECEIVER_NOT_EXPORTED)
+        synchronized(lock) { attempt = current }
+        ContextCompat.registerReceiver(context, current.receiver, IntentFilter(action), ContextCompat.RECEIVER_NOT_EXPORTED)
         registered = true
         val flags = PendingIntent.FLAG_UPDATE_CURRENT or
           (if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0)
@@ -130,49 +219,66 @@ internal class PackageHandOff(
         session.commit(pending.intentSender)
       }
     } catch (e: Exception) {
-      if (registered) unregister(receiver)
-      try {
-        installer.abandonSession(sessionId)
-      } catch (_: Exception) {
-        // Already gone.
-      }
+      synchronized(lock) { if (attempt === current) attempt = null }
+      if (registered) unregister(current.receiver)
+      abandon(sessionId)
       throw e
     }
-    // Only a real first status answers: the confirmation screen shown, or a refusal. Silence
-    // is a failure, and a status that comes after it is dropped: from the background Android 10+
-    // would block the confirmation screen anyway, and the driver has moved on.
-    val answer = withTimeoutOrNull(FIRST_STATUS_WAIT_MS) { receiver.firstStatus.await() }
-    if (answer != null) return answer
-    if (!receiver.giveUp()) return receiver.firstStatus.await()
-    unregister(receiver)
-    try {
-      installer.abandonSession(sessionId)
-    } catch (_: Exception) {
-      // Committed sessions cannot always be abandoned; the dropped status is what matters.
+    // The first status answers: the confirmation screen (started now, or once the app is back in
+    // front), or a refusal. Silence past the wait is a failure and the session is dropped; the
+    // JS side bounds the whole call as well and cancels it when the sheet closes.
+    val first = withTimeoutOrNull(FIRST_STATUS_WAIT_MS) { current.answered.await() }
+    if (first == null) {
+      synchronized(lock) { if (attempt === current) attempt = null }
+      current.started.complete(false)
+      unregister(current.receiver)
+      abandon(sessionId)
+      return false
     }
-    return false
+    return current.started.await()
   }
 
-  private inner class StatusReceiver : BroadcastReceiver() {
-    val firstStatus = CompletableDeferred<Boolean>()
-    private val state = AtomicInteger(WAITING)
+  /** Starts the confirmation screen of `current`; the answer of its `install` call. */
+  private fun confirm(current: Attempt, intent: Intent) {
+    val started = startActivity(intent)
+    if (!started) end(current)
+    current.started.complete(started)
+  }
 
-    /** True when no status has come yet; any status after this is ignored. */
-    fun giveUp(): Boolean = state.compareAndSet(WAITING, GAVE_UP)
+  /** The session is over (installed, refused or abandoned): nothing more to wait for. */
+  private fun end(current: Attempt) {
+    synchronized(lock) { if (attempt === current) attempt = null }
+    unregister(current.receiver)
+  }
 
+  private inner class StatusReceiver(private val owner: Attempt) : BroadcastReceiver() {
     override fun onReceive(receiverContext: Context, intent: Intent) {
-      unregister(this)
-      if (!state.compareAndSet(WAITING, ANSWERED)) return
       val status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE)
-      val started = when (status) {
+      owner.answered.complete(Unit)
+      when (status) {
         PackageInstaller.STATUS_PENDING_USER_ACTION -> {
-          val confirm = IntentCompat.getParcelableExtra(intent, Intent.EXTRA_INTENT, Intent::class.java)
-          confirm != null && startActivity(confirm)
+          if (owner.started.isCompleted) return
+          val confirmation = IntentCompat.getParcelableExtra(intent, Intent.EXTRA_INTENT, Intent::class.java)
+          if (confirmation == null) {
+            end(owner)
+            owner.started.complete(false)
+          } else if (foreground) {
+            confirm(owner, confirmation)
+          } else {
+            synchronized(lock) { owner.heldConfirmation = confirmation }
+          }
         }
-        PackageInstaller.STATUS_SUCCESS -> true
-        else -> false
+        PackageInstaller.STATUS_SUCCESS -> {
+          end(owner)
+          owner.started.complete(true)
+        }
+        else -> {
+          // A refusal as the first status, or the driver cancelling the system dialog later (the
+          // JS side shows a forced sheet again when the app comes back to the front).
+          end(owner)
+          owner.started.complete(false)
+        }
       }
-      firstStatus.complete(started)
     }
   }
 
@@ -212,10 +318,6 @@ internal class PackageHandOff(
     }
 
   companion object {
-    private const val WAITING = 0
-    private const val ANSWERED = 1
-    private const val GAVE_UP = 2
-
     @Suppress("DEPRECATION")
     private val SIGNER_FLAGS =
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) PackageManager.GET_SIGNING_CERTIFICATES else PackageManager.GET_SIGNATURES

@@ -1,22 +1,16 @@
 // What the update sheet does, apart from its drawing: the phases of one update from the offer to
 // the installer, with every step after an await first checking that the sheet is still open.
-import type { Strings } from '../l10n/strings';
-import type { AppExit, FileSystem } from '../platform/types';
-import type { AppUpdateChannel } from '../services/app_update_channel';
-import type { AppUpdateService } from '../services/app_update_service';
-import { ChangeNotifier } from '../common/change_notifier';
-import type { UpdateManifest } from '../services/update_manifest';
-import { UpdateFlowCode, UpdateFlowException } from '../services/update_types';
-
-/** Where the update sheet stands; it opens in `prompt`. */
-export const Phase = Object.freeze({
-  prompt: 'prompt',
-  downloading: 'downloading',
-  verifying: 'verifying',
-  needPermission: 'needPermission',
-  error: 'error',
-} as const);
-export type Phase = (typeof Phase)[keyof typeof Phase];
+import type { Strings } from '../../l10n/strings';
+import { defaultAppLifecycle } from '../../platform/app_lifecycle';
+import type { AppExit, AppLifecycle, FileSystem } from '../../platform/types';
+import { TimeLimits } from '../time_limits';
+import { withinForegroundTime } from './foreground_time';
+import type { AppUpdateChannel } from '../app_update_channel';
+import type { AppUpdateService } from '../app_update_service';
+import { ChangeNotifier } from '../../common/change_notifier';
+import type { UpdateManifest } from '../update_manifest';
+import { UpdateFlowCode, UpdateFlowException } from '../update_types';
+import { downloadPercent, Phase, type AppUpdateSheetState } from './update_sheet_state';
 
 /** The parts of the update service the sheet drives. */
 export type UpdateSheetService = Pick<
@@ -27,35 +21,8 @@ export type UpdateSheetService = Pick<
 /** The install channel as the sheet uses it; `AppUpdateChannel` in the app. */
 export type InstallChannel = Pick<
   AppUpdateChannel,
-  'cacheDir' | 'canInstall' | 'openInstallSettings' | 'install'
+  'cacheDir' | 'canInstall' | 'openInstallSettings' | 'install' | 'cancelInstall'
 >;
-
-export interface AppUpdateSheetState {
-  readonly phase: Phase;
-  readonly received: number;
-  readonly total: number;
-  readonly error: string | null;
-  /** The verified package, once there is one. */
-  readonly file: string | null;
-  /** "Exit app" was tapped where the platform cannot leave the app (a browser tab). */
-  readonly exitUnavailable: boolean;
-}
-
-/** Share of the download done, 0…1; 0 while the total is unknown or not positive. */
-export function downloadFraction(received: number, total: number): number {
-  if (!(total > 0)) return 0;
-  return Math.min(1, Math.max(0, received / total));
-}
-
-/** The download's percentage as a whole number, halves rounded upwards. */
-export function downloadPercent(received: number, total: number): number {
-  if (!(total > 0)) return 0;
-  // Integer arithmetic: in floating point 29/200 × 100 comes out just below 14.5.
-  const t = BigInt(Math.trunc(total));
-  const r = BigInt(Math.trunc(Math.min(Math.max(received, 0), total)));
-  if (t <= 0n) return 0;
-  return Number((200n * r + t) / (2n * t));
-}
 
 /** Between two redraws of the same percentage at least this long passes. */
 export const progressRedrawMs = 100;
@@ -77,6 +44,10 @@ export interface AppUpdateSheetOptions {
   onClosed: () => void;
   /** Milliseconds of a monotonic clock; paces the progress redraws. */
   now?: () => number;
+  /** Whether the app is in front: the hand-off's limit counts only that time. */
+  lifecycle?: AppLifecycle;
+  /** Longest wait, in front, for the installer to start. */
+  installLimitMs?: number;
 }
 
 /**
@@ -97,6 +68,8 @@ export class AppUpdateSheetController extends ChangeNotifier {
   private readonly showError: (message: string) => void;
   private readonly onClosed: () => void;
   private readonly now: () => number;
+  private readonly lifecycle: AppLifecycle;
+  private readonly installLimitMs: number;
 
   private _state: AppUpdateSheetState = {
     phase: Phase.prompt,
@@ -112,6 +85,7 @@ export class AppUpdateSheetController extends ChangeNotifier {
   private downloadingRun = 0;
   private cancelledRun = 0;
   private installing = false;
+  private _handedOff = false;
   private drawnPercent = -1;
   private drawnAt = 0;
 
@@ -129,6 +103,8 @@ export class AppUpdateSheetController extends ChangeNotifier {
     this.showError = options.showError;
     this.onClosed = options.onClosed;
     this.now = options.now ?? Date.now;
+    this.lifecycle = options.lifecycle ?? defaultAppLifecycle();
+    this.installLimitMs = options.installLimitMs ?? TimeLimits.installHandOffMs;
   }
 
   get state(): AppUpdateSheetState {
@@ -137,6 +113,16 @@ export class AppUpdateSheetController extends ChangeNotifier {
 
   get isOpen(): boolean {
     return this._open;
+  }
+
+  /** The sheet closed because the system installer took over. */
+  get handedOff(): boolean {
+    return this._handedOff;
+  }
+
+  /** The release notes to show: none on a forced sheet, whose text says why it cannot wait. */
+  get notes(): string {
+    return this.forced ? '' : this.manifest.notesFor(this.lang);
   }
 
   private set(patch: Partial<AppUpdateSheetState>): void {
@@ -151,6 +137,8 @@ export class AppUpdateSheetController extends ChangeNotifier {
     if (this.downloadingRun !== 0 && this.cancelledRun !== this.downloadingRun) {
       this.service.cancelDownload();
     }
+    // A hand-off still waiting must not bring up the installer over whatever comes next.
+    if (this.installing) void this.channel.cancelInstall();
     this.notifyListeners();
     this.onClosed();
   }
@@ -187,6 +175,11 @@ export class AppUpdateSheetController extends ChangeNotifier {
 
     const dir = await this.channel.cacheDir();
     if (!live()) return;
+    // Cancel tapped while the folder was being named: no package request at all.
+    if (this.cancelledRun === run) {
+      this.close();
+      return;
+    }
     if (dir === null) {
       this.fail(s.updateInstallFailed);
       return;
@@ -249,10 +242,24 @@ export class AppUpdateSheetController extends ChangeNotifier {
         this.set({ phase: Phase.needPermission });
         return;
       }
-      const started = await this.channel.install(file);
+      let started: boolean;
+      try {
+        started = await withinForegroundTime(
+          this.channel.install(file),
+          this.installLimitMs,
+          this.lifecycle,
+        );
+      } catch {
+        // The installer never answered: the wait is ended so it cannot appear later.
+        void this.channel.cancelInstall();
+        started = false;
+      }
       if (!live()) return;
-      if (started) this.close();
-      else this.fail(this.strings.updateInstallFailed);
+      if (started) {
+        this._handedOff = true;
+        this.installing = false;
+        this.close();
+      } else this.fail(this.strings.updateInstallFailed);
     } finally {
       this.installing = false;
     }

@@ -5,30 +5,32 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Strings } from '../l10n/strings';
-import { nodeFileDigest } from '../platform/file_digest';
-import { nodeFileSystem } from '../platform/file_system';
-import type { FileSystem } from '../platform/types';
-import { AppUpdateService, UpdateManifest, createHttpClient } from '../services/app_update_service';
-import { httpsOnto, startTestServer, type TestServer } from '../../test/http_server';
+import { Strings } from '../../l10n/strings';
+import { nodeFileDigest } from '../../platform/file_digest';
+import { nodeFileSystem } from '../../platform/file_system';
+import { ManualAppLifecycle } from '../../platform/manual_app_lifecycle';
+import type { FileSystem } from '../../platform/types';
+import { AppUpdateService, UpdateManifest, createHttpClient } from '../app_update_service';
+import { httpsOnto, startTestServer, type TestServer } from '../../../test/http_server';
 import {
   chunksOf,
   heldAfter,
+  memoryFiles,
   millionA,
   millionASize,
   streamChunks,
-} from '../../test/update_routes';
+  tricklingFetch,
+} from '../../../test/update_routes';
+import { defaultUpdateLimits, packageDeadlineMs } from '../update_rules';
 import {
   AppUpdateSheetController,
-  Phase,
-  downloadFraction,
-  downloadPercent,
   progressRedrawMs,
   type AppUpdateSheetOptions,
   type InstallChannel,
-} from './app_update_sheet_controller';
+} from './update_sheet_controller';
+import { Phase, downloadFraction, downloadPercent } from './update_sheet_state';
 
-jest.mock('../config', () => ({
+jest.mock('../../config', () => ({
   updateManifestUrl: 'http://127.0.0.1:9/downloads/fleet-app/latest.json',
 }));
 
@@ -82,6 +84,7 @@ class RecordingChannel implements InstallChannel {
     this.installed.push({ path, sha256: await nodeFileDigest(path) });
     return true;
   }
+  async cancelInstall() {}
 }
 
 function sheet(options: Partial<AppUpdateSheetOptions> & Pick<AppUpdateSheetOptions, 'service'>) {
@@ -160,6 +163,91 @@ test('Cancel tapped as the last bytes arrive: the sheet closes and nothing is in
   expect(await nodeFileSystem.exists(join(dir, 'tarnwell-fleet-update.apk'))).toBe(false);
 });
 
+test('Cancel tapped while the cache folder is named: no package request, nothing installed', async () => {
+  server.route('/pkg', streamChunks(chunksOf(size)));
+  let naming: (dir: string) => void = () => {};
+  const channel = new RecordingChannel();
+  channel.cacheDir = () =>
+    new Promise<string>((resolve) => {
+      naming = resolve;
+    });
+  let closed = 0;
+  const controller = sheet({ service: service(), channel, onClosed: () => closed++ });
+  const run = controller.startUpdate();
+  expect(controller.state.phase).toBe(Phase.downloading);
+  controller.cancel();
+  naming(dir);
+  await run;
+  expect(closed).toBe(1);
+  expect(server.requests.filter((r) => r.url === '/pkg')).toEqual([]);
+  expect(channel.canInstallCalls).toBe(0);
+  expect(channel.installed).toEqual([]);
+  expect(await nodeFileSystem.exists(join(dir, 'tarnwell-fleet-update.apk'))).toBe(false);
+});
+
+test('a forced download that trickles reaches the error phase (Retry, Exit app) within its limit', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const trickle = tricklingFetch(20_000);
+    const trickling = new AppUpdateService({
+      fileSystem: memoryFiles(),
+      clientFactory: () => createHttpClient(trickle.fetch),
+      streamDigest: null,
+    });
+    const controller = sheet({ service: trickling, forced: true });
+    void controller.startUpdate();
+    await jest.advanceTimersByTimeAsync(packageDeadlineMs(size, defaultUpdateLimits) - 1);
+    expect(controller.state.phase).toBe(Phase.downloading);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.state).toMatchObject({
+      phase: Phase.error,
+      error: 'Download failed. Check your connection and try again.',
+    });
+    expect(controller.isOpen).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('an installer that never answers: the error phase after its limit in front; the background does not count', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const lifecycle = new ManualAppLifecycle(true);
+    const channel = new RecordingChannel();
+    let cancels = 0;
+    channel.install = () => new Promise<boolean>(() => {});
+    channel.cancelInstall = async () => {
+      cancels++;
+    };
+    const done = {
+      snooze: async () => {},
+      cancelDownload: () => {},
+      downloadApk: async () => join(dir, 'fleet.apk'),
+      verifySha256: async () => true,
+    };
+    const controller = sheet({ service: done, channel, lifecycle, forced: true });
+    void controller.startUpdate();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(controller.state.phase).toBe(Phase.verifying);
+    // Ten minutes in another app: the timers frozen, then the clock has jumped on thawing.
+    lifecycle.setForeground(false);
+    jest.setSystemTime(Date.now() + 600_000);
+    await jest.advanceTimersByTimeAsync(600_000);
+    lifecycle.setForeground(true);
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(controller.state.phase).toBe(Phase.verifying);
+    expect(cancels).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.state).toMatchObject({
+      phase: Phase.error,
+      error: 'Could not open the installer. Update manually from the downloads page.',
+    });
+    expect(cancels).toBe(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('a download of many chunks redraws once per percent, or after 100 ms', async () => {
   let release: (path: string) => void = () => {};
   let report: (received: number, total: number) => void = () => {};
@@ -200,6 +288,20 @@ test('a download of many chunks redraws once per percent, or after 100 ms', asyn
 
   release(join(dir, 'x.apk'));
   await run;
+});
+
+test.each([
+  ['en', false, 'Faster start-up'],
+  ['zh', false, '启动更快'],
+  ['en', true, ''],
+  ['zh', true, ''],
+])('release notes in %s, forced %s: %j', (lang, forced, notes) => {
+  const offer = new UpdateManifest({
+    ...manifest('/pkg'),
+    notesEn: 'Faster start-up',
+    notesZh: '启动更快',
+  });
+  expect(sheet({ service: service(), manifest: offer, lang, forced }).notes).toBe(notes);
 });
 
 describe('download percentage', () => {
