@@ -1,7 +1,12 @@
 import { MemoryPreferences } from '../platform/memory_preferences';
 import { ApiClient } from './api_client';
 import { AppState, DriverResolution } from './app_state';
-import { snapshotMaxAgeMs, vehicleSnapshotKey, type SnapshotOwner } from './vehicle_snapshot';
+import {
+  snapshotMaxAgeMs,
+  snapshotWhen,
+  vehicleSnapshotKey,
+  type SnapshotOwner,
+} from './vehicle_snapshot';
 import {
   sendJson,
   startTestServer,
@@ -185,4 +190,27 @@ test('an unreadable stored value reads as none and is removed', async () => {
   await f.state.resolveDriver(f.client);
   expect(f.state.lastKnown).toBeNull();
   expect(f.stored()).toBeNull();
+});
+
+test.each<[string, Date, Date, ReturnType<typeof snapshotWhen>]>([
+  [
+    'earlier today',
+    new Date(2026, 11, 20, 8, 2),
+    new Date(2026, 11, 20, 23, 59),
+    { kind: 'time', hhmm: '08:02' },
+  ],
+  [
+    'yesterday late',
+    new Date(2026, 11, 19, 23, 59),
+    new Date(2026, 11, 20, 0, 1),
+    { kind: 'date', year: 2026, month: 12, day: 19 },
+  ],
+  [
+    'last year',
+    new Date(2025, 11, 31, 12, 0),
+    new Date(2026, 0, 2, 9, 0),
+    { kind: 'date', year: 2025, month: 12, day: 31 },
+  ],
+])('the heading names %s', (_name, savedAt, now, when) => {
+  expect(snapshotWhen(savedAt, now)).toEqual(when);
 });

@@ -130,3 +130,25 @@ export class VehicleSnapshotStore {
     }
   }
 }
+
+/** When the snapshot was taken, as the heading names it: the time today, else the date. */
+export type SnapshotWhen =
+  | { readonly kind: 'time'; readonly hhmm: string }
+  | { readonly kind: 'date'; readonly year: number; readonly month: number; readonly day: number };
+
+export function snapshotWhen(savedAt: Date, now: Date): SnapshotWhen {
+  const today =
+    savedAt.getFullYear() === now.getFullYear() &&
+    savedAt.getMonth() === now.getMonth() &&
+    savedAt.getDate() === now.getDate();
+  if (today) {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return { kind: 'time', hhmm: `${pad(savedAt.getHours())}:${pad(savedAt.getMinutes())}` };
+  }
+  return {
+    kind: 'date',
+    year: savedAt.getFullYear(),
+    month: savedAt.getMonth() + 1,
+    day: savedAt.getDate(),
+  };
+}
