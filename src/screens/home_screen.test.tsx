@@ -213,6 +213,25 @@ describe('tabs and the back action', () => {
     expect(header(en.reportIssue)).toBeNull();
   });
 
+  test('a tab not shown is out of the accessibility tree, and whole again once shown', async () => {
+    await renderShell();
+    const signOut = () => screen.queryByRole('button', { name: en.signOut });
+    const hiddenSignOut = () =>
+      screen.queryByRole('button', { name: en.signOut, includeHiddenElements: true });
+    await fireEvent.press(tab(en.tabMore));
+    expect(signOut()).toBeOnTheScreen();
+
+    await fireEvent.press(tab(en.tabHome));
+    // Kept alive, but neither read out nor reachable.
+    expect(hiddenSignOut()).toBeOnTheScreen();
+    expect(signOut()).toBeNull();
+    expect(screen.queryByRole('tab', { name: new RegExp(`^${en.tabHome}`) })).toBeSelected();
+
+    await fireEvent.press(tab(en.tabMore));
+    expect(signOut()).toBeOnTheScreen();
+    expect(screen.queryByText(en.noDriver)).toBeNull();
+  });
+
   test('the Home stack stays as it was left while another tab is shown; back from there returns to it', async () => {
     const { appState } = await renderShell();
     myVehicleReply = {
