@@ -49,6 +49,45 @@ function layers({ ports, tests }) {
   return { 'no-restricted-imports': ['error', options] };
 }
 
+// What each layer may not reach, by the resolved file: services never draw, the kit holds no
+// rules, texts and themes stand below both, and src/common/ below everything.
+const kit = ['./src/kit'];
+const layerZones = [
+  {
+    target: './src/services',
+    from: ['./src/screens', './src/kit'],
+    message: 'Services never import screens or the kit.',
+  },
+  {
+    target: kit,
+    from: './src/services',
+    message: 'The kit draws; its rules come from its callers.',
+  },
+  { target: './src/kit', from: './src/screens', message: 'The kit never imports a screen.' },
+  {
+    target: './src/l10n',
+    from: ['./src/services', './src/screens', ...kit],
+    message: 'Texts depend on no service or screen.',
+  },
+  {
+    target: './src/theme',
+    from: ['./src/services', './src/screens', ...kit],
+    message: 'The theme depends on no service or screen.',
+  },
+  {
+    target: './src/common',
+    from: [
+      './src/services',
+      './src/screens',
+      ...kit,
+      './src/l10n',
+      './src/theme',
+      './src/platform',
+    ],
+    message: 'src/common/ sits below every layer.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -62,6 +101,8 @@ module.exports = defineConfig([
       '.expo/*',
       'e2e-artifacts/*',
       'bench/out/*',
+      // The per-platform typecheck configs: their names match the web files' pattern.
+      'tsconfig.*.json',
     ],
   },
   {
@@ -90,4 +131,8 @@ module.exports = defineConfig([
     rules: layers({ ports: false, tests: false }),
   },
   { files: ['src/platform/**/*.test.{ts,tsx}'], rules: layers({ ports: false, tests: true }) },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
 ]);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { MemoryPreferences } from '../src/platform/preferences';
+import { MemoryPreferences } from '../src/platform/memory_preferences';
 import type { FetchFn } from '../src/platform/types';
 import { ApiClient, ApiException } from '../src/services/api_client';
 import {

@@ -190,6 +190,14 @@ test.each(['light', 'dark'] as const)(
       await offer.getByRole('button', { name: 'Later' }).click();
       await offer.waitFor({ state: 'detached' });
 
+      // Every tab once, so the pages kept alive behind the shown one are in the page as audited.
+      await page.getByTestId('claim-row-1002').waitFor();
+      await tab(page, 'Notifications').click();
+      await pageTitle(page, 'Notifications').waitFor();
+      found.push(...(await seriousViolations(page, 'notifications')));
+      await tab(page, 'More').click();
+      await pageTitle(page, 'Fleet · More').waitFor();
+      await tab(page, 'Home').click();
       await page.getByTestId('claim-row-1002').waitFor();
       found.push(...(await seriousViolations(page, 'fleet home')));
 

@@ -122,6 +122,9 @@ function jest(label: string, args: string[], env: Record<string, string> = {}): 
 const only = process.argv[2];
 if (!only || only === 'static') {
   check('typecheck', 'npx', ['tsc', '--noEmit']);
+  // Each platform's files as its bundler picks them: a twin that lost an export fails here.
+  check('typecheck web', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
+  check('typecheck native', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']);
   check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 }
 if (!only || only === 'unit') jest('unit', ['--ci']);

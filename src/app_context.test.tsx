@@ -9,7 +9,7 @@ import {
   useAuthService,
   useUpdateGate,
 } from './app_context';
-import { MemoryPreferences } from './platform/preferences';
+import { MemoryPreferences } from './platform/memory_preferences';
 import { AppState } from './services/app_state';
 import { idleAuthOptions } from '../test/render_with_app';
 import { AuthService } from './services/auth_service';

@@ -3,7 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AppUpdateGate } from './screens/app_update_gate';
 import type { AppState } from './services/app_state';
 import type { AuthService } from './services/auth_service';
-import { useNotifier } from './services/use_notifier';
+import { useNotifier } from './common/use_notifier';
 
 const AuthContext = createContext<AuthService | null>(null);
 const AppStateContext = createContext<AppState | null>(null);

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { Root, startApp, type StartedApp } from './main';
 import { launchScreen } from './platform/launch_screen';
-import { MemoryPreferences } from './platform/preferences';
+import { MemoryPreferences } from './platform/memory_preferences';
 import { AppState } from './services/app_state';
 import { idleAuthOptions } from '../test/render_with_app';
 import { AuthService } from './services/auth_service';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppProviders } from './app_context';
 import { Strings } from './l10n/strings';
-import { MemoryPreferences } from './platform/preferences';
+import { MemoryPreferences } from './platform/memory_preferences';
 import { AppState, DriverResolution } from './services/app_state';
 import type { AuthService } from './services/auth_service';
 import { AppTheme } from './theme/app_theme';

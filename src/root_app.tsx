@@ -1,10 +1,11 @@
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppState, useAppStateUnsubscribed, useAuth } from './app_context';
 import { appName } from './brand';
+import { useNativeDriver } from './common/native_driver';
 import { LoginPage, ShellPage } from './screens/gate_pages';
 import { RenderErrorBoundary } from './screens/render_error_boundary';
 import { StartupSpinner } from './screens/startup_spinner';
@@ -12,6 +13,10 @@ import { OverlayHost } from './screens/zidaro_widgets';
 import type { ThemeMode } from './services/app_state';
 import { AppTheme, type ZidaroTheme } from './theme/app_theme';
 import { ZidaroThemeProvider } from './theme/theme_context';
+
+// The web build's typings of the status bar drop the props it ignores there; both platforms
+// are handed the device's.
+const StatusBar: ComponentType<{ style: 'light' | 'dark' }> = ExpoStatusBar;
 
 /** Length of the animated change between the light and the dark look. */
 export const themeChangeMs = 200;
@@ -87,7 +92,7 @@ function ThemeChangeVeil({ theme }: { theme: ZidaroTheme }) {
       toValue: 0,
       duration: themeChangeMs,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     });
     fade.start(({ finished }) => {
       if (finished) setVeil(null);

@@ -17,10 +17,10 @@ import { createRef, type ReactElement, type ReactNode, type RefObject } from 're
 import { AppProviders, useAppState } from '../src/app_context';
 import type { AppUpdateGate } from '../src/screens/app_update_gate';
 import type { LangCode } from '../src/l10n/strings';
-import { ManualAppLifecycle } from '../src/platform/app_lifecycle';
-import { MemoryClipboard } from '../src/platform/clipboard.ts';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { MemorySecureStore } from '../src/platform/secure_store.ts';
+import { ManualAppLifecycle } from '../src/platform/manual_app_lifecycle';
+import { MemoryClipboard } from '../src/platform/memory_clipboard.ts';
+import { MemoryPreferences } from '../src/platform/memory_preferences.ts';
+import { MemorySecureStore } from '../src/platform/memory_secure_store.ts';
 import type { Clipboard } from '../src/platform/types';
 import { AppIcon } from '../src/screens/app_icon';
 import { ClipboardProvider } from '../src/screens/clipboard_context';

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Strings } from '../src/l10n/strings';
-import { OverlayHost } from '../src/screens/kit/overlay';
+import { OverlayHost } from '../src/kit/overlay';
 import { AppTheme, type ZidaroTheme } from '../src/theme/app_theme';
 import { ZidaroThemeProvider } from '../src/theme/theme_context';
 

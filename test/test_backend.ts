@@ -1,8 +1,8 @@
 // A small local backend for screen tests: the auth and data API calls a sign-in makes, and
 // the fleet API under "/api" answered by the test's own handler. Real HTTP on 127.0.0.1.
-import { ManualAppLifecycle } from '../src/platform/app_lifecycle';
-import { MemoryPreferences } from '../src/platform/preferences.ts';
-import { MemorySecureStore } from '../src/platform/secure_store.ts';
+import { ManualAppLifecycle } from '../src/platform/manual_app_lifecycle';
+import { MemoryPreferences } from '../src/platform/memory_preferences.ts';
+import { MemorySecureStore } from '../src/platform/memory_secure_store.ts';
 import type { FetchFn, PreferencesStore } from '../src/platform/types';
 import { AuthService } from '../src/services/auth_service';
 import {

@@ -1,38 +1,31 @@
-// Everything the four shared languages add to the inline texts, in one module, so that the web
-// build fetches it as one chunk.
-import { baseTranslations, type TranslationTable } from './base_translations';
-import { extraTranslations } from './extra_translations';
-import { moreSharedTexts } from './more_texts_shared';
-import * as inline from './strings_tables';
-import type { InlineTexts } from './strings_tables';
-import * as shared from './strings_tables_shared';
-import type { SharedTexts } from './strings_tables_shared';
+// The product line's two shared translation tables, as views of the language tables: each maps
+// a key to its texts in the chunk languages (never "en" or "zh", which Strings carries inline).
+// A language whose chunk has not arrived has no text in them yet.
+import { ownEntry } from '../common/own_entry';
+import { chunkLanguages, type ChunkLang } from './languages';
+import { tableOf, textsLoaded } from './texts_loader';
+import { en } from './texts/en';
 
-export interface SharedLanguageTexts {
-  /** The key-value tables, in reading order. */
-  readonly tables: readonly TranslationTable[];
-  /** The More screen's own texts. */
-  readonly more: TranslationTable;
-  /** The four languages of each entry of the inline tables. */
-  readonly entries: WeakMap<InlineTexts, SharedTexts>;
-}
+export type TranslationTable = Readonly<
+  Record<string, Readonly<Partial<Record<ChunkLang, string>>>>
+>;
 
-export function sharedLanguageTexts(): SharedLanguageTexts {
-  const entries = new WeakMap<InlineTexts, SharedTexts>();
-  for (const key of Object.keys(inline.textTables) as (keyof typeof inline.textTables)[]) {
-    entries.set(inline.textTables[key], shared.textTables[key]);
-  }
-  entries.set(inline.percentSuffix, shared.percentSuffix);
-  const maps = [
-    [inline.vehicleTypeTexts, shared.vehicleTypeTexts],
-    [inline.vehicleStatusTexts, shared.vehicleStatusTexts],
-    [inline.docTypeTexts, shared.docTypeTexts],
-  ] as const;
-  for (const [inlineMap, sharedMap] of maps) {
-    for (const [code, texts] of inlineMap) {
-      const other = sharedMap.get(code);
-      if (other !== undefined) entries.set(texts, other);
+function view(group: 'base' | 'extra'): TranslationTable {
+  const table: Record<string, Partial<Record<ChunkLang, string>>> = {};
+  for (const key of Object.keys(en[group])) {
+    const entry: Partial<Record<ChunkLang, string>> = {};
+    for (const lang of chunkLanguages) {
+      Object.defineProperty(entry, lang, {
+        enumerable: true,
+        get: () => (textsLoaded(lang) ? ownEntry(tableOf(lang)[group], key) : undefined),
+      });
     }
+    table[key] = Object.freeze(entry);
   }
-  return { tables: [baseTranslations, extraTranslations], more: moreSharedTexts, entries };
+  return Object.freeze(table);
 }
+
+// The product line's common words, and those added for sign-in, password and update flows; no
+// key is in both.
+export const baseTranslations = view('base');
+export const extraTranslations = view('extra');

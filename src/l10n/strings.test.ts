@@ -1,6 +1,6 @@
-import { baseTranslations } from './base_translations';
-import { extraTranslations } from './extra_translations';
 import {
+  baseTranslations,
+  extraTranslations,
   isSupportedLanguage,
   languageName,
   loginLanguageNames,

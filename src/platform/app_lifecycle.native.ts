@@ -2,8 +2,6 @@ import { AppState } from 'react-native';
 
 import type { AppLifecycle } from './types';
 
-export { ManualAppLifecycle } from './manual_app_lifecycle';
-
 // "inactive" (a call, the task switcher) and "background" both count as not in front.
 const isActive = (status: string | null | undefined) => status === 'active';
 

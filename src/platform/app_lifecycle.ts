@@ -1,8 +1,6 @@
 import { ManualAppLifecycle } from './manual_app_lifecycle';
 import type { AppLifecycle } from './types';
 
-export { ManualAppLifecycle };
-
 let shared: AppLifecycle | null = null;
 export function defaultAppLifecycle(): AppLifecycle {
   shared ??= new ManualAppLifecycle(true);

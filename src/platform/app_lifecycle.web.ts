@@ -1,7 +1,5 @@
 import type { AppLifecycle } from './types';
 
-export { ManualAppLifecycle } from './manual_app_lifecycle';
-
 // A page counts as in front while its tab is visible.
 const isVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
 

@@ -2,8 +2,6 @@ import * as ExpoClipboard from 'expo-clipboard';
 
 import type { Clipboard } from './types';
 
-export { MemoryClipboard } from './memory_clipboard';
-
 const systemClipboard: Clipboard = {
   async setText(text: string) {
     const ok = await ExpoClipboard.setStringAsync(text);

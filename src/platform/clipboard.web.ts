@@ -1,7 +1,5 @@
 import type { Clipboard } from './types';
 
-export { MemoryClipboard } from './memory_clipboard';
-
 const systemClipboard: Clipboard = {
   async setText(text: string) {
     // Loaded with the first copy: nothing at start-up needs the clipboard.

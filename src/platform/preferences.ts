@@ -1,8 +1,6 @@
 import { MemoryPreferences } from './memory_preferences';
 import type { PreferencesStore } from './types';
 
-export { MemoryPreferences, parseStoredInt } from './memory_preferences';
-
 let shared: PreferencesStore | null = null;
 export function defaultPreferences(): PreferencesStore {
   shared ??= new MemoryPreferences();

@@ -2,8 +2,6 @@ import * as SecureStoreModule from 'expo-secure-store';
 
 import type { SecureStore } from './types';
 
-export { MemorySecureStore } from './memory_secure_store';
-
 /** The Android Keystore-backed store. */
 class ExpoSecureStore implements SecureStore {
   getItem(key: string): Promise<string | null> {

@@ -1,8 +1,6 @@
 import { MemorySecureStore } from './memory_secure_store';
 import type { SecureStore } from './types';
 
-export { MemorySecureStore } from './memory_secure_store';
-
 let shared: SecureStore | null = null;
 export function defaultSecureStore(): SecureStore {
   shared ??= new MemorySecureStore();

@@ -1,7 +1,5 @@
 import type { SecureStore } from './types';
 
-export { MemorySecureStore } from './memory_secure_store';
-
 /**
  * NOT SECURE. Browsers have no encrypted store, so the web build (development, demos and
  * browser tests only) keeps these values in sessionStorage/localStorage under a marked prefix.

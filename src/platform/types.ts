@@ -2,10 +2,6 @@
 // (`<name>.ts`, used by tests and type-checking), a device adapter (`<name>.native.ts`)
 // and a browser adapter (`<name>.web.ts`). What a capability's module exports is its `…Api`
 // type below; adapter_checks.ts holds every adapter to it.
-import type { ManualAppLifecycle } from './manual_app_lifecycle';
-import type { MemoryClipboard } from './memory_clipboard';
-import type { MemoryPreferences, parseStoredInt } from './memory_preferences';
-import type { MemorySecureStore } from './memory_secure_store';
 
 /** Key-value preferences (plain, unencrypted). Text and integer values. */
 export interface PreferencesStore {
@@ -126,47 +122,20 @@ export interface AppExitApi {
   appCanExit: boolean;
 }
 
-export interface AppLifecycleApi {
-  defaultAppLifecycle: () => AppLifecycle;
-  ManualAppLifecycle: typeof ManualAppLifecycle;
-}
-
-export interface ClipboardApi {
-  defaultClipboard: () => Clipboard;
-  MemoryClipboard: typeof MemoryClipboard;
-}
-
-export interface FetchApi {
-  defaultFetch: FetchFn;
-}
+export type AppLifecycleApi = { defaultAppLifecycle: () => AppLifecycle };
+export type ClipboardApi = { defaultClipboard: () => Clipboard };
+export type FetchApi = { defaultFetch: FetchFn };
 
 export interface FileDigestApi {
   defaultFileDigest: () => FileDigest;
   defaultStreamDigest: () => StreamDigestFactory;
 }
 
-export interface FileSystemApi {
-  defaultFileSystem: () => FileSystem;
-}
-
-export interface InstallChannelApi {
-  nativeInstallChannel: NativeInstallChannel | null;
-}
-
-export interface LaunchScreenApi {
-  launchScreen: LaunchScreen;
-}
-
-export interface PreferencesApi {
-  defaultPreferences: () => PreferencesStore;
-  MemoryPreferences: typeof MemoryPreferences;
-  parseStoredInt: typeof parseStoredInt;
-}
-
-export interface SecureStoreApi {
-  defaultSecureStore: () => SecureStore;
-  MemorySecureStore: typeof MemorySecureStore;
-}
+export type FileSystemApi = { defaultFileSystem: () => FileSystem };
+export type InstallChannelApi = { nativeInstallChannel: NativeInstallChannel | null };
+export type LaunchScreenApi = { launchScreen: LaunchScreen };
+export type PreferencesApi = { defaultPreferences: () => PreferencesStore };
+export type SecureStoreApi = { defaultSecureStore: () => SecureStore };
 
 export interface SystemBackApi {
   /**
@@ -176,13 +145,8 @@ export interface SystemBackApi {
   addSystemBackListener: (listener: SystemBackListener, options?: SystemBackOptions) => () => void;
 }
 
-export interface UrlOpenerApi {
-  defaultUrlOpener: UrlOpener;
-}
-
-export interface VersionInfoApi {
-  defaultVersionInfo: VersionInfoSource;
-}
+export type UrlOpenerApi = { defaultUrlOpener: UrlOpener };
+export type VersionInfoApi = { defaultVersionInfo: VersionInfoSource };
 
 export interface WebCryptoApi {
   /** Installs the Web Crypto functions the auth library needs where the platform lacks them. */

@@ -1,14 +1,10 @@
-import { Text, type TextProps } from 'react-native';
+import { Text } from 'react-native';
 
-import { appIconGlyphs, type IconName } from './app_icon_glyphs';
+import { appIconGlyphs } from './app_icon_glyphs';
+import type { AppIconComponent } from './app_icon_types';
 
 export type { IconName } from './app_icon_glyphs';
-
-export interface AppIconProps extends TextProps {
-  name: IconName;
-  size: number;
-  color: string;
-}
+export type { AppIconProps } from './app_icon_types';
 
 const fontFamily = 'app-icons';
 // On the web the bundler hands over the font file's address.
@@ -26,7 +22,7 @@ function declareFont(): void {
 }
 
 /** A glyph of the app's icon font, drawn as text. */
-export function AppIcon({ name, size, color, style, ...props }: AppIconProps) {
+export const AppIcon: AppIconComponent = ({ name, size, color, style, ...props }) => {
   declareFont();
   return (
     <Text
@@ -41,4 +37,4 @@ export function AppIcon({ name, size, color, style, ...props }: AppIconProps) {
       {String.fromCodePoint(appIconGlyphs[name])}
     </Text>
   );
-}
+};

@@ -9,7 +9,8 @@ import type { AppUpdateService } from '../services/app_update_service';
 import type { UpdateManifest } from '../services/update_manifest';
 import { UpdateCheckStatus, type UpdateCheckResult } from '../services/update_types';
 import type { InstallChannel, UpdateSheetService } from './app_update_sheet_controller';
-import { withUpdateSheet, type UpdateSheetModule } from './app_update_sheet_loader';
+import { withUpdateSheet } from './app_update_sheet_loader';
+import type { UpdateSheetModule } from './app_update_sheet_loader_types';
 import { showZidaroError, showZidaroToast, type ZidaroContext } from './zidaro_widgets';
 
 /** The update service as the gate uses it: the check, then whatever the sheet drives. */

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNotifier } from '../services/use_notifier';
+import { useNotifier } from '../common/use_notifier';
 import { useAppTheme } from '../theme/theme_context';
 import {
   Phase,

@@ -4,7 +4,7 @@ import type { Strings } from '../l10n/strings';
 import type { AppExit, FileSystem } from '../platform/types';
 import type { AppUpdateChannel } from '../services/app_update_channel';
 import type { AppUpdateService } from '../services/app_update_service';
-import { ChangeNotifier } from '../services/change_notifier';
+import { ChangeNotifier } from '../common/change_notifier';
 import type { UpdateManifest } from '../services/update_manifest';
 import { UpdateFlowCode, UpdateFlowException } from '../services/update_types';
 

@@ -2,13 +2,7 @@
 // when first used, so they are taken directly; the web build loads them as a chunk of their own.
 import { presentAppUpdateSheet } from './app_update_sheet';
 import { AppUpdateSheetController } from './app_update_sheet_controller';
+import type { WithUpdateSheet } from './app_update_sheet_loader_types';
 
-export interface UpdateSheetModule {
-  AppUpdateSheetController: typeof AppUpdateSheetController;
-  presentAppUpdateSheet: typeof presentAppUpdateSheet;
-}
-
-/** Runs `open` with the sheet's code: at once here, once its chunk has arrived on the web. */
-export function withUpdateSheet<T>(open: (sheet: UpdateSheetModule) => T): T | Promise<T> {
-  return open({ AppUpdateSheetController, presentAppUpdateSheet });
-}
+export const withUpdateSheet: WithUpdateSheet = (open) =>
+  open({ AppUpdateSheetController, presentAppUpdateSheet });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { Strings } from '../l10n/strings';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../platform/memory_preferences.ts';
 import { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
 import { FleetVehicleDoc, expiringDocLine } from '../services/fleet_home_service';

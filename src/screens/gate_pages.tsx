@@ -1,4 +1,5 @@
 // The gate's two pages. The device bundle is one file whose modules are evaluated when first
-// used, so the pages are taken directly; the web build loads each as a chunk of its own.
+// used, so the pages are taken directly; the web build loads each as a chunk of its own
+// (gate_pages_types.ts holds what both files export).
 export { HomeScreen as ShellPage } from './home_screen';
 export { LoginScreen as LoginPage } from './login_screen';

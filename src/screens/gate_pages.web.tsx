@@ -2,13 +2,14 @@
 // before a sign-in, and a restored session never needs the login screen.
 import { StyleSheet, View } from 'react-native';
 
+import type { GatePage } from './gate_pages_types';
 import { lazyPage } from './lazy_page';
 import { StartupSpinner } from './startup_spinner';
 
 const shell = lazyPage(() => import('./home_screen').then((m) => m.HomeScreen), StartupSpinner);
 const login = lazyPage(() => import('./login_screen').then((m) => m.LoginScreen), StartupSpinner);
 
-export const ShellPage = shell.Page;
+export const ShellPage: GatePage = shell.Page;
 
 // The shell's code is fetched as soon as the user starts on the form, so that a sign-in does
 // not wait for it.
@@ -19,7 +20,7 @@ const preloadShell = (): false => {
   return false;
 };
 
-export function LoginPage() {
+export const LoginPage: GatePage = () => {
   return (
     <View
       style={styles.fill}
@@ -29,6 +30,6 @@ export function LoginPage() {
       <login.Page />
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { Strings } from '../l10n/strings';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../platform/memory_preferences.ts';
 import { AppState, DriverResolution } from '../services/app_state';
 import { UpdateCheckResult, UpdateManifest } from '../services/app_update_service';
 import type { AuthService } from '../services/auth_service';
@@ -211,6 +211,25 @@ describe('tabs and the back action', () => {
     await fireEvent.press(screen.getByRole('button', { name: en.reportIssue }));
     await fireEvent.press(tab(en.tabMore));
     expect(header(en.reportIssue)).toBeNull();
+  });
+
+  test('a tab not shown is out of the accessibility tree, and whole again once shown', async () => {
+    await renderShell();
+    const signOut = () => screen.queryByRole('button', { name: en.signOut });
+    const hiddenSignOut = () =>
+      screen.queryByRole('button', { name: en.signOut, includeHiddenElements: true });
+    await fireEvent.press(tab(en.tabMore));
+    expect(signOut()).toBeOnTheScreen();
+
+    await fireEvent.press(tab(en.tabHome));
+    // Kept alive, but neither read out nor reachable.
+    expect(hiddenSignOut()).toBeOnTheScreen();
+    expect(signOut()).toBeNull();
+    expect(screen.queryByRole('tab', { name: new RegExp(`^${en.tabHome}`) })).toBeSelected();
+
+    await fireEvent.press(tab(en.tabMore));
+    expect(signOut()).toBeOnTheScreen();
+    expect(screen.queryByText(en.noDriver)).toBeNull();
   });
 
   test('the Home stack stays as it was left while another tab is shown; back from there returns to it', async () => {

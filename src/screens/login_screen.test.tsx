@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Strings } from '../l10n/strings';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../platform/memory_preferences.ts';
 import { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';
 import type { LocalReply, LocalRequest } from '../../test/http_server';

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState, useAuthService } from '../app_context';
 import { appName } from '../brand';
 import { loginLanguageNames, supportedLanguages } from '../l10n/strings';
-import { brandDarkTeal, textHaloStyle } from '../theme/app_theme';
+import { textHaloStyle } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import {
@@ -28,7 +28,7 @@ import {
   ZidaroTextField,
   type TextFieldHandle,
 } from './zidaro_widgets';
-import { useIsMounted } from './use_is_mounted';
+import { useIsMounted } from '../common/use_is_mounted';
 
 const logoZh = require('../../assets/logo-tarnwell-zh.png');
 const logoEn = require('../../assets/logo-tarnwell-en.png');
@@ -87,10 +87,13 @@ export function LoginScreen() {
     >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <LinearGradient
-          colors={[theme.colors.primary, brandDarkTeal]}
+          colors={[
+            theme.components.loginBand.gradientStart,
+            theme.components.loginBand.gradientEnd,
+          ]}
           style={[styles.band, { paddingTop: insets.top + 64 }]}
         >
-          <View style={styles.logoBox}>
+          <View style={[styles.logoBox, { backgroundColor: theme.components.loginBand.logoBox }]}>
             <Image
               source={appState.lang === 'zh' ? logoZh : logoEn}
               style={{ width: logoWidth, height: logoHeight }}
@@ -100,7 +103,13 @@ export function LoginScreen() {
             />
           </View>
           {/* Over the dark look's bright teal the white needs the halo to reach 4.5:1. */}
-          <Text style={[styles.bandSubtitle, textHaloStyle(theme.components.textHalo)]}>
+          <Text
+            style={[
+              styles.bandSubtitle,
+              { color: theme.components.loginBand.subtitle },
+              textHaloStyle(theme.components.textHalo),
+            ]}
+          >
             {s.loginSubtitle}
           </Text>
         </LinearGradient>
@@ -285,7 +294,6 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 28,
   },
   logoBox: {
-    backgroundColor: '#FFFFFF',
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 10,
@@ -293,7 +301,6 @@ const styles = StyleSheet.create({
   bandSubtitle: {
     marginTop: 14,
     fontSize: 15,
-    color: 'rgba(255,255,255,0.9)',
     textAlign: 'center',
   },
   // The card overlaps the band's lower edge a little.

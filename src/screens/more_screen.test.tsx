@@ -3,7 +3,7 @@ import { DeviceEventEmitter, useColorScheme } from 'react-native';
 
 import { helpSiteOrigin } from '../config';
 import { Strings } from '../l10n/strings';
-import { MemoryClipboard } from '../platform/clipboard';
+import { MemoryClipboard } from '../platform/memory_clipboard';
 import type { VersionInfoSource } from '../platform/types';
 import { UpdateCheckResult } from '../services/app_update_service';
 import type { AuthService } from '../services/auth_service';

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AppProviders } from '../app_context';
 import { Strings } from '../l10n/strings';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/memory_preferences';
 import { FleetApp } from '../root_app';
 import { AppState } from '../services/app_state';
 import type { AuthService } from '../services/auth_service';

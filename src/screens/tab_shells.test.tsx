@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Strings } from '../l10n/strings';
-import { MemoryClipboard } from '../platform/clipboard.ts';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryClipboard } from '../platform/memory_clipboard.ts';
+import { MemoryPreferences } from '../platform/memory_preferences.ts';
 import type { Clipboard } from '../platform/types';
 import { ApiClient } from '../services/api_client';
 import { AppState } from '../services/app_state';

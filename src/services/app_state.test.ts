@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/memory_preferences';
 import { ApiClient } from './api_client';
 import { AppState, classifyDriverFailure, DriverResolution, supportedLanguages } from './app_state';
 import {

@@ -10,7 +10,7 @@ import {
   type LangCode,
 } from '../l10n/strings';
 import { ApiClient, ApiException, formatLocalIsoTime } from './api_client';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../common/change_notifier';
 import { isJsonObject, type JsonObject } from './json';
 import { VehicleSnapshotStore, type SnapshotOwner, type VehicleSnapshot } from './vehicle_snapshot';
 

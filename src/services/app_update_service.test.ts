@@ -5,7 +5,7 @@
  */
 import type { ServerResponse } from 'node:http';
 
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/memory_preferences';
 import type { PreferencesStore, VersionInfoSource } from '../platform/types';
 import {
   AppUpdateService,

@@ -1,7 +1,7 @@
 import { supabasePublishableKey } from '../config';
-import { ManualAppLifecycle } from '../platform/app_lifecycle';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
+import { ManualAppLifecycle } from '../platform/manual_app_lifecycle';
+import { MemoryPreferences } from '../platform/memory_preferences';
+import { MemorySecureStore } from '../platform/memory_secure_store';
 import type { FetchFn, PreferencesStore, SecureStore } from '../platform/types';
 import { AppState, type DriverResolution } from './app_state';
 import { AuthService, type AuthServiceOptions } from './auth_service';

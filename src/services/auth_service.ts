@@ -16,7 +16,7 @@ import type {
 } from '../platform/types';
 import { ApiClient } from './api_client';
 import { createBackendClients, type SessionAuthClient } from './backend_clients';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../common/change_notifier';
 import { isJsonObject, textOrEmpty } from './json';
 import { authStorageKey, migrateLegacySession, SecureAuthStorage } from './secure_local_storage';
 import { boundedFetch, TimeLimits, withTimeLimit, type TimeLimitSet } from './time_limits';

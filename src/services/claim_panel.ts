@@ -2,7 +2,7 @@
 // time, the notice after a claim and the forced re-resolution after a successful one.
 import type { Strings } from '../l10n/strings';
 import { ApiException, type ApiClient } from './api_client';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../common/change_notifier';
 import {
   capClaimList,
   ClaimFailure,

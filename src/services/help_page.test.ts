@@ -1,5 +1,5 @@
 import { helpSiteOrigin } from '../config';
-import { MemoryClipboard } from '../platform/clipboard';
+import { MemoryClipboard } from '../platform/memory_clipboard';
 import type { Clipboard } from '../platform/types';
 import { helpAddress, openHelpPage } from './help_page';
 

@@ -1,5 +1,6 @@
 // JSON values and the forgiving readers of server values: any member may be missing, null, of
 // another type, or a number sent as text. None of the readers throws, whatever it is given.
+import { ownEntry } from '../common/own_entry';
 import { plainDecimal } from './decimal_text';
 
 /** A decoded JSON value. */
@@ -17,11 +18,6 @@ export type ReadonlyJsonValue =
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** `table[key]` for own keys only, so a key such as "constructor" never reaches Object.prototype. */
-export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
 /** The member `key` of `json`, or undefined when `json` is no object or lacks it (inherited keys do not count). */

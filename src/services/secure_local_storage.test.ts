@@ -1,5 +1,5 @@
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemoryPreferences } from '../platform/memory_preferences';
+import { MemorySecureStore } from '../platform/memory_secure_store';
 import type { SecureStore } from '../platform/types';
 import {
   legacyPrefsKeyForUrl,

@@ -222,7 +222,19 @@ export interface ComponentSettings {
     readonly gradientStart: Color;
     readonly gradientEnd: Color;
     readonly text: Color;
+    /** The two soft white circles in its top right corner. */
+    readonly circleLarge: Color;
+    readonly circleSmall: Color;
   };
+  /** The login page's top band: a vertical gradient, the logo on a white box, white type. */
+  readonly loginBand: {
+    readonly gradientStart: Color;
+    readonly gradientEnd: Color;
+    readonly logoBox: Color;
+    readonly subtitle: Color;
+  };
+  /** The tab bar's unread badge: a fixed red, the same in both looks. */
+  readonly tabBadge: { readonly background: Color; readonly text: Color };
   /**
    * A soft dark halo for white type on fills too bright for it (the error bar's red, the
    * login band's bright dark-look teal), drawn as a text shadow without offset.
@@ -618,7 +630,20 @@ export class AppTheme {
         trackOutlineOff: p.mutedText,
       },
       checkBox: { fillChecked: p.primary, check: p.onPrimary },
-      heroBanner: { gradientStart: brandDarkTeal, gradientEnd: bannerTeal, text: white },
+      heroBanner: {
+        gradientStart: brandDarkTeal,
+        gradientEnd: bannerTeal,
+        text: white,
+        circleLarge: withOpacity(white, 0.1),
+        circleSmall: withOpacity(white, 0.07),
+      },
+      loginBand: {
+        gradientStart: p.primary,
+        gradientEnd: brandDarkTeal,
+        logoBox: white,
+        subtitle: withOpacity(white, 0.9),
+      },
+      tabBadge: { background: '#FF3B30', text: white },
       textHalo: { color: withOpacity('#000000', 0.5), radius: 2 },
       radio: { selected: p.primary, unselected: p.mutedText },
       snackBar: {

@@ -1,0 +1,126 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Strings } from '../../l10n/strings';
+import {
+  expiringDocLine,
+  vehicleCardSubline,
+  type FleetOverview,
+} from '../../services/fleet_home_service';
+import { useAppTheme } from '../../theme/theme_context';
+import { AppIcon } from '../app_icon';
+import type { IconName } from '../navigation_types';
+import { FleetChip, FleetChipTone, fleetChipColors } from '../zidaro_widgets';
+import { cardStyle } from './card_style';
+
+/** The status chip's tone; null for a status the app does not know (no chip). */
+export function statusTone(status: string): FleetChipTone | null {
+  switch (status) {
+    case 'active':
+      return FleetChipTone.success;
+    case 'in_maintenance':
+      return FleetChipTone.warning;
+    case 'idle':
+      return FleetChipTone.neutral;
+    case 'retired':
+      return FleetChipTone.danger;
+    default:
+      return null;
+  }
+}
+
+export function VehicleCard({ overview, s }: { overview: FleetOverview | null; s: Strings }) {
+  const theme = useAppTheme();
+  const status = overview === null ? null : statusChip(overview.vehicle.status, s);
+  return (
+    <View style={[cardStyle(theme), styles.vehicleCard]} testID="vehicle-card">
+      <View style={styles.cardHeader}>
+        <AppIcon aria-hidden name="truck-outline" size={22} color={theme.colors.primary} />
+        <Text style={[styles.cardTitle, { color: theme.palette.text }]}>{s.myVehicle}</Text>
+        <View style={styles.grow} />
+        {status}
+      </View>
+      {overview === null ? (
+        <Text style={[styles.muted, { color: theme.palette.mutedText }]}>{s.noBind}</Text>
+      ) : (
+        <OverviewBody overview={overview} s={s} />
+      )}
+    </View>
+  );
+}
+
+export function statusChip(status: string, s: Strings): ReactNode {
+  const tone = statusTone(status);
+  const label = s.vehicleStatusLabel(status);
+  if (tone === null || label === null) return null;
+  return <FleetChip tone={tone} label={label} />;
+}
+
+function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) {
+  const theme = useAppTheme();
+  const expiring = overview.expiringDocs;
+  const maintenance = overview.maintenanceDue.length;
+  const chipIcon = (tone: FleetChipTone, name: IconName) => (
+    <AppIcon
+      aria-hidden
+      name={name}
+      size={12}
+      color={fleetChipColors(tone, theme.brightness).text}
+    />
+  );
+  return (
+    <>
+      <Text style={[styles.plate, { color: theme.palette.text }]}>
+        {overview.vehicle.plateNumber}
+      </Text>
+      <Text style={[styles.muted, { color: theme.palette.mutedText }]}>
+        {vehicleCardSubline(overview.vehicle)}
+      </Text>
+      <View style={styles.chipRow}>
+        {expiring.length >= 1 ? (
+          <FleetChip
+            tone={FleetChipTone.danger}
+            label={`${expiring.length} ${s.docsExpiring}`}
+            leading={chipIcon(FleetChipTone.danger, 'alert-circle-outline')}
+          />
+        ) : null}
+        {maintenance >= 1 ? (
+          <FleetChip
+            tone={FleetChipTone.warning}
+            label={`${maintenance} ${s.maintDue}`}
+            leading={chipIcon(FleetChipTone.warning, 'cog-outline')}
+          />
+        ) : null}
+        {overview.inspectionToday.done ? (
+          <FleetChip
+            tone={FleetChipTone.success}
+            label={s.inspectedToday}
+            leading={chipIcon(FleetChipTone.success, 'check')}
+          />
+        ) : (
+          <FleetChip
+            tone={FleetChipTone.neutral}
+            label={s.notInspected}
+            leading={chipIcon(FleetChipTone.neutral, 'checkbox-blank-outline')}
+          />
+        )}
+      </View>
+      {expiring.slice(0, 3).map((doc, i) => (
+        <Text key={`${doc.id}-${i}`} style={[styles.docLine, { color: theme.colors.error }]}>
+          {expiringDocLine(doc, s.daysLeftSuffix, s.overdueWord, s.docTypeLabel(doc.docType))}
+        </Text>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  vehicleCard: { padding: 16, marginBottom: 20 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  cardTitle: { marginLeft: 8, fontSize: 16, fontWeight: '700' },
+  muted: { fontSize: 14, lineHeight: 20 },
+  plate: { fontSize: 26, fontWeight: '800', letterSpacing: 2, marginBottom: 2 },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  docLine: { marginTop: 6, fontSize: 13, lineHeight: 18 },
+});
