@@ -9,6 +9,7 @@ import { AppUpdateGate, type AppUpdateGateOptions } from './screens/app_update_g
 import { ZidaroPrimaryButton, ZidaroSpinner } from './screens/zidaro_widgets';
 import { AppState, defaultLang, isThemeMode, type AppStateOptions } from './services/app_state';
 import { AuthService, type AuthServiceOptions } from './services/auth_service';
+import { followDriverOwner } from './services/driver_owner';
 import { useAppTheme, ZidaroThemeProvider } from './theme/theme_context';
 
 // Before the first frame: the device keeps its launch screen until start-up has ended.
@@ -49,7 +50,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   // A restored session need not wait for the first screen to look up its driver: the gate's own
   // non-forced call then finds the look-up running or done.
   const client = auth.apiClient;
-  if (auth.user !== null && client !== null) void appState.resolveDriver(client);
+  if (auth.user !== null && client !== null) {
+    followDriverOwner(appState, auth);
+    void appState.resolveDriver(client);
+  }
   return { auth, appState, updateGate: new AppUpdateGate(options.updateGate) };
 }
 

@@ -11,6 +11,7 @@ import { RenderErrorBoundary } from './screens/render_error_boundary';
 import { StartupSpinner } from './screens/startup_spinner';
 import { OverlayHost } from './screens/zidaro_widgets';
 import type { ThemeMode } from './services/app_state';
+import { followDriverOwner } from './services/driver_owner';
 import { AppTheme, type ZidaroTheme } from './theme/app_theme';
 import { ZidaroThemeProvider } from './theme/theme_context';
 
@@ -121,12 +122,17 @@ export function AuthGate() {
   useEffect(() => {
     const maybeResolveDriver = () => {
       const client = auth.apiClient;
-      if (auth.user !== null && client !== null) void appState.resolveDriver(client);
+      if (auth.user !== null && client !== null) {
+        followDriverOwner(appState, auth);
+        void appState.resolveDriver(client);
+      }
     };
     const onAuthChanged = () => {
       const client = auth.apiClient;
-      if (auth.user !== null && client !== null) void appState.resolveDriver(client);
-      else appState.resetDriver();
+      if (auth.user !== null && client !== null) {
+        followDriverOwner(appState, auth);
+        void appState.resolveDriver(client);
+      } else appState.resetDriver();
     };
     // First shown: resolve for a session that is already there, then follow every notification.
     maybeResolveDriver();

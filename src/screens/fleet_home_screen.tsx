@@ -66,7 +66,7 @@ export function FleetHomeScreen() {
         testID="fleet-home-scroll"
       >
         <Hero text={greeting(s, auth.displayName)} />
-        <VehicleCard overview={overview} s={s} />
+        <VehicleCard record={appState.myVehicle} s={s} />
         <Text style={[styles.heading, { color: theme.palette.text }]} accessibilityRole="header">
           {s.quickActions}
         </Text>
