@@ -11,7 +11,7 @@ import { RenderErrorBoundary } from './screens/render_error_boundary';
 import { StartupSpinner } from './screens/startup_spinner';
 import { OverlayHost } from './screens/zidaro_widgets';
 import type { ThemeMode } from './services/app_state';
-import { followDriverOwner } from './services/driver_owner';
+import { keepDriverWithSession } from './services/driver_owner';
 import { AppTheme, type ZidaroTheme } from './theme/app_theme';
 import { ZidaroThemeProvider } from './theme/theme_context';
 
@@ -119,25 +119,8 @@ export function AuthGate() {
   const auth = useAuth();
   const appState = useAppStateUnsubscribed();
 
-  useEffect(() => {
-    const maybeResolveDriver = () => {
-      const client = auth.apiClient;
-      if (auth.user !== null && client !== null) {
-        followDriverOwner(appState, auth);
-        void appState.resolveDriver(client);
-      }
-    };
-    const onAuthChanged = () => {
-      const client = auth.apiClient;
-      if (auth.user !== null && client !== null) {
-        followDriverOwner(appState, auth);
-        void appState.resolveDriver(client);
-      } else appState.resetDriver();
-    };
-    // First shown: resolve for a session that is already there, then follow every notification.
-    maybeResolveDriver();
-    return auth.addListener(onAuthChanged);
-  }, [auth, appState]);
+  // First shown: resolve for a session that is already there, then follow every notification.
+  useEffect(() => keepDriverWithSession(auth, appState), [auth, appState]);
 
   let page: ReactNode;
   if (!auth.ready) page = <StartupSpinner />;

@@ -66,6 +66,7 @@ export function DriverResolveFailedScreen({ clock = systemClock }: { clock?: Clo
     <View style={[styles.fill, { backgroundColor: theme.palette.background }]}>
       <PageAppBar title={s.tabHome} />
       <ScrollView
+        testID="failed-page-scroll"
         contentContainerStyle={[styles.failedColumn, styles.sideMargins]}
         onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
       >
