@@ -5,10 +5,7 @@ import { AppState, DriverResolution } from './app_state';
 import { AuthService } from './auth_service';
 import { driverOwnerOf, keepDriverWithSession } from './driver_owner';
 import { vehicleSnapshotKey } from './vehicle_snapshot';
-import { SEED_ACCOUNTS } from '../../dev/seed.ts';
 import { startTestStandIn, type SeedSignIn, type TestStandIn } from '../../test/stand_in';
-
-const unassignedId = SEED_ACCOUNTS.unassignedDriver.userId;
 
 const myVehiclePath = '/api/fleet/driver/my-vehicle';
 
@@ -92,7 +89,7 @@ describe('the last known vehicle over the stand-in', () => {
     await bound.signIn('boundDriver');
     expect(bound.appState.driverResolution).toBe(DriverResolution.bound);
     const owner = driverOwnerOf(bound.auth);
-    expect(owner?.userId).toBe(SEED_ACCOUNTS.boundDriver.userId);
+    expect(owner?.userId).toBe(bound.auth.user?.id);
     await until(() => bound.stored() !== null);
     expect(bound.stored()?.owner).toEqual(owner);
 
@@ -184,7 +181,7 @@ describe('the last known vehicle over the stand-in', () => {
       account('unassignedDriver').password,
       true,
     );
-    await until(() => a.auth.user?.id === unassignedId);
+    await until(() => a.auth.user?.email === account('unassignedDriver').email);
     await until(() => a.appState.driverResolution === DriverResolution.failed);
     await until(() => a.stored() === null);
     expect(a.appState.lastKnown).toBeNull();
