@@ -50,9 +50,8 @@ function layers({ ports, tests }) {
 }
 
 // What each layer may not reach, by the resolved file: services never draw, the kit holds no
-// rules, texts and themes stand below both, and src/common/ below everything. The kit is
-// listed at both of its homes (inside screens/ and beside it).
-const kit = ['./src/kit', './src/screens/kit'];
+// rules, texts and themes stand below both, and src/common/ below everything.
+const kit = ['./src/kit'];
 const layerZones = [
   {
     target: './src/services',
@@ -63,12 +62,6 @@ const layerZones = [
     target: kit,
     from: './src/services',
     message: 'The kit draws; its rules come from its callers.',
-  },
-  {
-    target: './src/screens/kit',
-    from: './src/screens',
-    except: ['./kit'],
-    message: 'The kit never imports a screen.',
   },
   { target: './src/kit', from: './src/screens', message: 'The kit never imports a screen.' },
   {

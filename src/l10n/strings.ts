@@ -61,6 +61,18 @@ export class Strings {
     return `${value}${tableOf(this.lang).percentSuffix}`;
   }
 
+  /** A day of the year without the year, as the language writes it short: "Dec 18", "18 déc.". */
+  shortDate(month: number, day: number): string {
+    const table = tableOf(this.lang).lastKnown;
+    const name = table.months[month - 1] ?? String(month);
+    return table.date.replace('{month}', name).replace('{day}', String(day));
+  }
+
+  /** The heading over the vehicle as last seen: "Last known · 08:12" or "Last known · Dec 18". */
+  lastKnownHeading(when: string): string {
+    return tableOf(this.lang).lastKnown.heading.replace('{when}', when);
+  }
+
   /** The update download's progress line, "Downloading update 42%". */
   downloadProgress(percent: number): string {
     return `${this.updateDownloading} ${this.percent(percent)}`;

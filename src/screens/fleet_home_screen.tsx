@@ -54,7 +54,9 @@ export function FleetHomeScreen() {
     return () => panel.stop();
   }, [panel]);
 
-  const overview = FleetOverview.tryParse(appState.myVehicle ?? undefined);
+  // Parsed once per answer: the record changes only with a new driver resolution.
+  const myVehicle = appState.myVehicle;
+  const overview = useMemo(() => FleetOverview.tryParse(myVehicle ?? undefined), [myVehicle]);
   const boundId = overview?.vehicle.id ?? null;
 
   return (

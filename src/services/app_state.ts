@@ -12,6 +12,7 @@ import {
 import { ApiClient, ApiException, formatLocalIsoTime } from './api_client';
 import { ChangeNotifier } from '../common/change_notifier';
 import { isJsonObject, type JsonObject } from './json';
+import { VehicleSnapshotStore, type SnapshotOwner, type VehicleSnapshot } from './vehicle_snapshot';
 
 export { supportedLanguages };
 export type { LangCode };
@@ -55,6 +56,14 @@ export function classifyDriverFailure(
   return DriverResolution.failed;
 }
 
+/**
+ * A failure of the network's making (no connection, time-out, a server error, a body that is not
+ * the API's), as opposed to an answer of the API itself (no profile, no organization, forbidden).
+ */
+export function isNetworkFailure(e: ApiException): boolean {
+  return e.status === null || e.status >= 500 || e.code === null;
+}
+
 export interface AppStateOptions {
   preferences?: PreferencesStore;
   clock?: Clock;
@@ -72,6 +81,9 @@ export class AppState extends ChangeNotifier {
   private _myVehicle: JsonObject | null = null;
   private _lastErrorCode: string | null = null;
   private _lastDiagnostic: string | null = null;
+  private _lastKnown: VehicleSnapshot | null = null;
+  private owner: SnapshotOwner | null = null;
+  private readonly snapshots: VehicleSnapshotStore;
   // Bumped by resetDriver, so a resolution still running for an ended session leaves no outcome.
   private resolutionEpoch = 0;
 
@@ -79,6 +91,7 @@ export class AppState extends ChangeNotifier {
     super();
     this.preferences = options.preferences ?? defaultPreferences();
     this.clock = options.clock ?? systemClock;
+    this.snapshots = new VehicleSnapshotStore(this.preferences, this.clock);
   }
 
   get lang(): LangCode {
@@ -99,6 +112,10 @@ export class AppState extends ChangeNotifier {
   }
   get lastDiagnostic(): string | null {
     return this._lastDiagnostic;
+  }
+  /** What the last bound resolution of this driver found, while a network failure hides it. */
+  get lastKnown(): VehicleSnapshot | null {
+    return this._lastKnown;
   }
   /** The texts of the current language. */
   get s(): Strings {
@@ -147,6 +164,8 @@ export class AppState extends ChangeNotifier {
     this._driverResolution = DriverResolution.resolving;
     this._lastErrorCode = null;
     this._lastDiagnostic = null;
+    this._lastKnown = null;
+    const owner = this.owner;
     this.notifyListeners();
 
     let after: () => Promise<void>;
@@ -157,10 +176,16 @@ export class AppState extends ChangeNotifier {
       const driver = map['driver'] ?? map['driver_profile'];
       if (isJsonObject(driver) && Object.keys(driver).length > 0) {
         this._driverResolution = DriverResolution.bound;
-        after = () => this.clearPersistedDiagnostic();
+        after = async () => {
+          if (owner !== null) await this.snapshots.save(owner, map);
+          await this.clearPersistedDiagnostic();
+        };
       } else {
         this._myVehicle = null;
         this._driverResolution = DriverResolution.failed;
+        // An empty answer is no answer of the API's: what the phone last knew still stands.
+        if (Object.keys(map).length === 0) this._lastKnown = await this.loadSnapshot(owner);
+        if (epoch !== this.resolutionEpoch) return;
         after = async () => {};
       }
     } catch (e) {
@@ -170,6 +195,10 @@ export class AppState extends ChangeNotifier {
         this._lastErrorCode = e.code;
         this._lastDiagnostic = e.diagnosticText;
         this._driverResolution = classifyDriverFailure(e.status, e.code);
+        if (this._driverResolution === DriverResolution.failed && isNetworkFailure(e)) {
+          this._lastKnown = await this.loadSnapshot(owner);
+          if (epoch !== this.resolutionEpoch) return;
+        }
         after =
           this._driverResolution === DriverResolution.failed
             ? () => this.persistDiagnostic()
@@ -192,15 +221,42 @@ export class AppState extends ChangeNotifier {
     await after();
   }
 
-  /** Forgets the driver resolution (the session ended). */
+  /**
+   * Whose driver resolutions follow (the signed-in user in their organization). A snapshot of
+   * anyone else is removed.
+   */
+  setDriverOwner(owner: SnapshotOwner | null): void {
+    const before = this.owner;
+    this.owner = owner;
+    if (
+      before !== null &&
+      (owner === null ||
+        owner.userId !== before.userId ||
+        owner.organizationId !== before.organizationId)
+    ) {
+      this._lastKnown = null;
+    }
+    // No owner (no organization known yet) shows nothing, but removes nothing either: only a
+    // session that ends, or another owner, takes the snapshot away.
+    if (owner !== null) void this.snapshots.keepOnly(owner);
+  }
+
+  /** Forgets the driver resolution and what it last found (the session ended). */
   resetDriver(): void {
     this.resolutionEpoch++;
+    this.owner = null;
+    this._lastKnown = null;
+    void this.snapshots.clear();
     this._driverResolution = DriverResolution.unknown;
     this._myVehicle = null;
     this._lastErrorCode = null;
     this._lastDiagnostic = null;
     void this.clearPersistedDiagnostic();
     this.notifyListeners();
+  }
+
+  private async loadSnapshot(owner: SnapshotOwner | null): Promise<VehicleSnapshot | null> {
+    return owner === null ? null : this.snapshots.load(owner);
   }
 
   private async writeThenNotify(key: string, value: string): Promise<void> {

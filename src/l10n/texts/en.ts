@@ -126,5 +126,12 @@ export const en = {
     pwdTooShort: 'Password must be at least 6 characters',
     pwdFailed: 'Failed to change password, please try again',
   },
+  // The failed page's heading over the vehicle as last seen: "{when}" is the time of day, or the
+  // date in the "date" form, with the month's short name for "{month}" and its day for "{day}".
+  lastKnown: {
+    heading: 'Last known · {when}',
+    date: '{month} {day}',
+    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  },
   moreTabWord: 'More',
 } as const;

@@ -123,5 +123,10 @@ export const es: LanguageTable = {
     pwdTooShort: 'La contraseña debe tener al menos 6 caracteres',
     pwdFailed: 'No se pudo cambiar la contraseña, inténtalo de nuevo',
   },
+  lastKnown: {
+    heading: 'Últimos datos · {when}',
+    date: '{day} {month}',
+    months: ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'],
+  },
   moreTabWord: 'Más',
 };

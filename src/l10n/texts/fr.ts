@@ -123,5 +123,23 @@ export const fr: LanguageTable = {
     pwdTooShort: 'Le mot de passe doit comporter au moins 6 caractères',
     pwdFailed: 'Échec du changement de mot de passe, réessayez',
   },
+  lastKnown: {
+    heading: 'Dernières données · {when}',
+    date: '{day} {month}',
+    months: [
+      'janv.',
+      'févr.',
+      'mars',
+      'avr.',
+      'mai',
+      'juin',
+      'juil.',
+      'août',
+      'sept.',
+      'oct.',
+      'nov.',
+      'déc.',
+    ],
+  },
   moreTabWord: 'Plus',
 };

@@ -121,5 +121,10 @@ export const ja: LanguageTable = {
     pwdTooShort: 'パスワードは6文字以上にしてください',
     pwdFailed: 'パスワードの変更に失敗しました。もう一度お試しください',
   },
+  lastKnown: {
+    heading: '最終取得 · {when}',
+    date: '{month}{day}日',
+    months: ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'],
+  },
   moreTabWord: 'その他',
 };

@@ -123,5 +123,10 @@ export const pt: LanguageTable = {
     pwdTooShort: 'A senha deve ter pelo menos 6 caracteres',
     pwdFailed: 'Falha ao alterar a senha, tente novamente',
   },
+  lastKnown: {
+    heading: 'Últimos dados · {when}',
+    date: '{day} de {month}',
+    months: ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'],
+  },
   moreTabWord: 'Mais',
 };

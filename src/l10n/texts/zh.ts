@@ -114,5 +114,10 @@ export const zh: LanguageTable = {
     pwdTooShort: '密码至少 6 位',
     pwdFailed: '修改密码失败，请重试',
   },
+  lastKnown: {
+    heading: '上次获取 · {when}',
+    date: '{month}{day}日',
+    months: ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'],
+  },
   moreTabWord: '更多',
 };

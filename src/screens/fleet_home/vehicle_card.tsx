@@ -29,43 +29,72 @@ export function statusTone(status: string): FleetChipTone | null {
   }
 }
 
-export function VehicleCard({ overview, s }: { overview: FleetOverview | null; s: Strings }) {
+/**
+ * The driver's vehicle, parsed once from the unwrapped my-vehicle record by the page that shows
+ * it. Muted, it is what the phone last knew: the same texts, no status colours, every line in the
+ * muted colour.
+ */
+export function VehicleCard({
+  overview,
+  s,
+  muted = false,
+}: {
+  overview: FleetOverview | null;
+  s: Strings;
+  muted?: boolean;
+}) {
   const theme = useAppTheme();
-  const status = overview === null ? null : statusChip(overview.vehicle.status, s);
+  const status = overview === null ? null : statusChip(overview.vehicle.status, s, muted);
+  const titleColor = muted ? theme.palette.mutedText : theme.palette.text;
   return (
     <View style={[cardStyle(theme), styles.vehicleCard]} testID="vehicle-card">
       <View style={styles.cardHeader}>
-        <AppIcon aria-hidden name="truck-outline" size={22} color={theme.colors.primary} />
-        <Text style={[styles.cardTitle, { color: theme.palette.text }]}>{s.myVehicle}</Text>
+        <AppIcon
+          aria-hidden
+          name="truck-outline"
+          size={22}
+          color={muted ? theme.palette.mutedText : theme.colors.primary}
+        />
+        <Text style={[styles.cardTitle, { color: titleColor }]}>{s.myVehicle}</Text>
         <View style={styles.grow} />
         {status}
       </View>
       {overview === null ? (
         <Text style={[styles.muted, { color: theme.palette.mutedText }]}>{s.noBind}</Text>
       ) : (
-        <OverviewBody overview={overview} s={s} />
+        <OverviewBody overview={overview} s={s} muted={muted} />
       )}
     </View>
   );
 }
 
-export function statusChip(status: string, s: Strings): ReactNode {
+export function statusChip(status: string, s: Strings, muted = false): ReactNode {
   const tone = statusTone(status);
   const label = s.vehicleStatusLabel(status);
   if (tone === null || label === null) return null;
-  return <FleetChip tone={tone} label={label} />;
+  return <FleetChip tone={muted ? FleetChipTone.neutral : tone} label={label} />;
 }
 
-function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) {
+function OverviewBody({
+  overview,
+  s,
+  muted,
+}: {
+  overview: FleetOverview;
+  s: Strings;
+  muted: boolean;
+}) {
   const theme = useAppTheme();
   const expiring = overview.expiringDocs;
   const maintenance = overview.maintenanceDue.length;
+  // Muted, every chip is the neutral one: what was due then need not be due now.
+  const toned = (tone: FleetChipTone) => (muted ? FleetChipTone.neutral : tone);
   const chipIcon = (tone: FleetChipTone, name: IconName) => (
     <AppIcon
       aria-hidden
       name={name}
       size={12}
-      color={fleetChipColors(tone, theme.brightness).text}
+      color={fleetChipColors(toned(tone), theme.brightness).text}
     />
   );
   return (
@@ -76,7 +105,7 @@ function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) 
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.6}
-        style={[styles.plate, { color: theme.palette.text }]}
+        style={[styles.plate, { color: muted ? theme.palette.mutedText : theme.palette.text }]}
       >
         {overview.vehicle.plateNumber}
       </Text>
@@ -86,21 +115,21 @@ function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) 
       <View style={styles.chipRow}>
         {expiring.length >= 1 ? (
           <FleetChip
-            tone={FleetChipTone.danger}
+            tone={toned(FleetChipTone.danger)}
             label={`${expiring.length} ${s.docsExpiring}`}
             leading={chipIcon(FleetChipTone.danger, 'alert-circle-outline')}
           />
         ) : null}
         {maintenance >= 1 ? (
           <FleetChip
-            tone={FleetChipTone.warning}
+            tone={toned(FleetChipTone.warning)}
             label={`${maintenance} ${s.maintDue}`}
             leading={chipIcon(FleetChipTone.warning, 'cog-outline')}
           />
         ) : null}
         {overview.inspectionToday.done ? (
           <FleetChip
-            tone={FleetChipTone.success}
+            tone={toned(FleetChipTone.success)}
             label={s.inspectedToday}
             leading={chipIcon(FleetChipTone.success, 'check')}
           />
@@ -113,7 +142,10 @@ function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) 
         )}
       </View>
       {expiring.slice(0, 3).map((doc, i) => (
-        <Text key={`${doc.id}-${i}`} style={[styles.docLine, { color: theme.colors.error }]}>
+        <Text
+          key={`${doc.id}-${i}`}
+          style={[styles.docLine, { color: muted ? theme.palette.mutedText : theme.colors.error }]}
+        >
           {expiringDocLine(doc, s.daysLeftSuffix, s.overdueWord, s.docTypeLabel(doc.docType))}
         </Text>
       ))}

@@ -1,5 +1,6 @@
 import type { AppState } from '../app_state';
 import type { AuthService } from '../auth_service';
+import { followDriverOwner } from '../driver_owner';
 
 /**
  * Keeps the driver resolution in step with the session, outside the screens: a signed-in session
@@ -12,6 +13,10 @@ export class DriverSessionSync {
 
   private attached = 0;
   private stopListening: (() => void) | null = null;
+  // Whose resolution was last started: what was found for one user (or organization) is not
+  // the next one's, even when no signed-out notification came in between.
+  private seenUser: string | null = null;
+  private seenOrganization: string | null = null;
 
   private constructor(
     private readonly auth: AuthService,
@@ -47,18 +52,35 @@ export class DriverSessionSync {
   /** The failed page's Retry: a forced resolution with the session's client. */
   retry(): void {
     const client = this.auth.apiClient;
-    if (this.auth.user !== null && client !== null)
-      void this.appState.resolveDriver(client, { force: true });
+    if (this.auth.user === null || client === null) return;
+    // The organization may have been found since (by a later request).
+    followDriverOwner(this.appState, this.auth);
+    void this.appState.resolveDriver(client, { force: true });
   }
 
   private resolveIfSignedIn(): boolean {
     const client = this.auth.apiClient;
-    if (this.auth.user === null || client === null) return false;
+    const user = this.auth.user;
+    if (user === null || client === null) return false;
+    const organization = client.organizationId;
+    const otherUser = this.seenUser !== null && this.seenUser !== user.id;
+    const otherOrganization =
+      !otherUser &&
+      this.seenOrganization !== null &&
+      organization !== null &&
+      organization !== this.seenOrganization;
+    if (otherUser || otherOrganization) this.appState.resetDriver();
+    this.seenUser = user.id;
+    if (otherUser || organization !== null) this.seenOrganization = organization;
+    followDriverOwner(this.appState, this.auth);
     void this.appState.resolveDriver(client);
     return true;
   }
 
   private onSessionChanged(): void {
-    if (!this.resolveIfSignedIn()) this.appState.resetDriver();
+    if (this.resolveIfSignedIn()) return;
+    this.seenUser = null;
+    this.seenOrganization = null;
+    this.appState.resetDriver();
   }
 }
