@@ -32,7 +32,7 @@ beforeAll(async () => {
         myVehicleRequests++;
         return { status: 404, body: { code: 'DRIVER_NOT_FOUND', message: 'No driver profile' } };
       }
-      if (path === '/api/notifications/unread-count') return { body: { data: { unread: 0 } } };
+      if (path === '/api/notifications/unread-count') return { body: { data: { unread: 3 } } };
       return { status: 404, body: { code: 'NOT_FOUND', message: path } };
     },
   });
@@ -93,6 +93,10 @@ describe('auth gate', () => {
     await waitFor(() => expect(shellShown()).toBeOnTheScreen());
     await waitFor(() => expect(appState.driverResolution).toBe(DriverResolution.unbound));
     expect(myVehicleRequests).toBe(1);
+    // The shell's unread count arrives too (and nothing is left to draw after the test).
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: `${en.tabNotifications}, 3` })).toBeOnTheScreen(),
+    );
   });
 
   test('a restored session shows the shell at once and resolves from the first showing; sign-out resets', async () => {
@@ -101,6 +105,9 @@ describe('auth gate', () => {
     expect(shellShown()).toBeOnTheScreen();
     await waitFor(() => expect(appState.driverResolution).toBe(DriverResolution.unbound));
     expect(myVehicleRequests).toBe(1);
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: `${en.tabNotifications}, 3` })).toBeOnTheScreen(),
+    );
 
     // Any later notification while signed in (here a token refresh) retries an unbound outcome.
     await act(() => auth.tryRefresh());
