@@ -209,7 +209,10 @@ function RememberMe({
       accessibilityLabel={label}
       aria-checked={checked}
       onPress={onToggle}
-      style={styles.remember}
+      style={({ pressed }) => [
+        styles.remember,
+        pressed ? { backgroundColor: theme.components.pressed.fill } : null,
+      ]}
     >
       <View
         testID="remember-mark"
@@ -259,7 +262,10 @@ function LanguageSwitch({
               accessibilityLabel={name}
               aria-checked={selected}
               onPress={() => onPick(code)}
-              style={styles.languageTarget}
+              style={({ pressed }) => [
+                styles.languageTarget,
+                pressed ? { backgroundColor: theme.components.pressed.fill } : null,
+              ]}
             >
               <Text
                 style={[
@@ -316,6 +322,7 @@ const styles = StyleSheet.create({
   cardSubtitle: { marginTop: 4, marginBottom: 22, fontSize: 14 },
   // 48 high for the finger; the margins shrink by as much, so the form does not move.
   remember: {
+    borderRadius: 12,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
@@ -340,6 +347,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   languageItem: { flexDirection: 'row', alignItems: 'center' },
-  languageTarget: { minWidth: minTarget, minHeight: minTarget, justifyContent: 'center' },
+  languageTarget: {
+    minWidth: minTarget,
+    minHeight: minTarget,
+    borderRadius: 8,
+    justifyContent: 'center',
+  },
   languageText: { fontSize: 13, lineHeight: 22, textAlign: 'center' },
 });

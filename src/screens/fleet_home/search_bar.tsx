@@ -57,7 +57,10 @@ export function SearchBar({
           accessibilityRole="button"
           accessibilityLabel={clearLabel}
           onPress={onClear}
-          style={styles.searchClear}
+          style={({ pressed }) => [
+            styles.searchClear,
+            pressed ? { backgroundColor: theme.components.pressed.fill } : null,
+          ]}
         >
           <AppIcon aria-hidden name="close-circle" size={16} color={muted} />
         </Pressable>
@@ -82,6 +85,7 @@ const styles = StyleSheet.create({
   searchClear: {
     width: 48,
     height: 48,
+    borderRadius: 24,
     marginVertical: -(48 - (32 - 2 * searchBorder)) / 2,
     // The cross stays where it was: 8 in from the bar's inner edge.
     marginRight: -(10 - searchBorder) - 8,

@@ -74,7 +74,10 @@ function ZidaroTabCell({
         aria-selected={selected}
         accessibilityLabel={badge === null ? item.label : `${item.label}, ${badge}`}
         onPress={onPress}
-        style={styles.cellPress}
+        style={({ pressed }) => [
+          styles.cellPress,
+          pressed ? { backgroundColor: theme.components.pressed.fill } : null,
+        ]}
       >
         <View style={styles.iconBox}>
           <AppIcon aria-hidden name={item.icon} size={24} color={color} />

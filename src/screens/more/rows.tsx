@@ -41,7 +41,16 @@ export function Row({
         {onPress === undefined ? (
           content
         ) : (
-          <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            onPress={onPress}
+            style={({ pressed }) => [
+              // Inside the card's 1 px border.
+              { borderRadius: theme.components.card.borderRadius - 1 },
+              pressed ? { backgroundColor: theme.components.pressed.surface } : null,
+            ]}
+          >
             {content}
           </Pressable>
         )}
