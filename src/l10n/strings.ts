@@ -475,4 +475,9 @@ export class Strings {
   get pageFailed(): string {
     return this.f(recoveryTexts.pageFailed);
   }
+
+  /** What to do on the page that stands in for one that failed to draw. */
+  get pageFailedHint(): string {
+    return this.f(recoveryTexts.pageFailedHint);
+  }
 }
