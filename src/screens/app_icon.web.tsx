@@ -1,5 +1,6 @@
 import { Text, type TextProps } from 'react-native';
 
+import { textScale } from '../platform/text_scale';
 import { appIconGlyphs, type IconName } from './app_icon_glyphs';
 
 export type { IconName } from './app_icon_glyphs';
@@ -33,7 +34,8 @@ export function AppIcon({ name, size, color, style, ...props }: AppIconProps) {
       selectable={false}
       {...props}
       style={[
-        { fontSize: size, color },
+        // Icons keep their size under a large text setting, as on the device.
+        { fontSize: size / textScale, color },
         style,
         { fontFamily, fontWeight: 'normal', fontStyle: 'normal' },
       ]}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Strings } from '../../l10n/strings';
 import { claimRowSubline, type FleetVehicle } from '../../services/fleet_home_service';
 import { useAppTheme } from '../../theme/theme_context';
-import { FleetChip, FleetChipTone } from '../zidaro_widgets';
+import { FleetChip, FleetChipTone, textScaleCap } from '../zidaro_widgets';
 import { cardStyle } from './card_style';
 import { statusChip } from './vehicle_card';
 
@@ -79,7 +79,12 @@ function ClaimButton({
         },
       ]}
     >
-      <Text numberOfLines={1} style={[styles.claimButtonText, { color: theme.colors.onPrimary }]}>
+      <Text
+        numberOfLines={1}
+        // Chip and button share the row's one line with the plate.
+        {...textScaleCap(1.3)}
+        style={[styles.claimButtonText, { color: theme.colors.onPrimary }]}
+      >
         {label}
       </Text>
     </Pressable>

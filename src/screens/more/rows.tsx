@@ -29,9 +29,7 @@ export function Row({
   const content = (
     <View style={styles.rowInner}>
       <RowIcon name={icon} />
-      <Text style={[styles.rowTitle, styles.grow, { color: theme.palette.text }]} numberOfLines={2}>
-        {title}
-      </Text>
+      <Text style={[styles.rowTitle, styles.grow, { color: theme.palette.text }]}>{title}</Text>
       {trailing ?? <AppIcon name="chevron-right" size={22} color={theme.palette.mutedText} />}
     </View>
   );
