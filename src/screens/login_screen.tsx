@@ -40,6 +40,8 @@ const passwordHint = '••••••••';
 const separator = ' · ';
 // The smallest touch target a control gets.
 const minTarget = 48;
+// How far a language name's target reaches past the name on each side.
+const languageReach = 12;
 
 /** Sign-in with e-mail and password, remember-me and the language switch. */
 export function LoginScreen() {
@@ -279,7 +281,7 @@ function LanguageSwitch({
               </Text>
             </Pressable>
             {i < supportedLanguages.length - 1 ? (
-              <Text aria-hidden style={[styles.languageText, { color: muted }]}>
+              <Text aria-hidden style={[styles.languageText, styles.separator, { color: muted }]}>
                 {separator}
               </Text>
             ) : null}
@@ -347,11 +349,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   languageItem: { flexDirection: 'row', alignItems: 'center' },
+  // The names take their own widths in the line, so every gap is the separator's; the target
+  // reaches half a separator to each side (the line's ends into the card's margin), at least
+  // 48 wide for every name.
   languageTarget: {
-    minWidth: minTarget,
     minHeight: minTarget,
+    paddingHorizontal: languageReach,
+    marginHorizontal: -languageReach,
     borderRadius: 8,
     justifyContent: 'center',
   },
+  separator: { width: 2 * languageReach },
   languageText: { fontSize: 13, lineHeight: 22, textAlign: 'center' },
 });

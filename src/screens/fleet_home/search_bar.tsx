@@ -60,12 +60,17 @@ export function SearchBar({
           accessibilityRole="button"
           accessibilityLabel={clearLabel}
           onPress={onClear}
-          style={({ pressed }) => [
-            styles.searchClear,
-            pressed ? { backgroundColor: theme.components.pressed.fill } : null,
-          ]}
+          style={styles.searchClear}
         >
-          <AppIcon aria-hidden name="close-circle" size={16} color={muted} />
+          {/* The square box is all target (its corners too); pressed shows on the cross. */}
+          {({ pressed }) => (
+            <AppIcon
+              aria-hidden
+              name="close-circle"
+              size={16}
+              color={pressed ? theme.palette.text : muted}
+            />
+          )}
         </Pressable>
       )}
     </View>
@@ -88,7 +93,6 @@ const styles = StyleSheet.create({
   searchClear: {
     width: 48,
     height: 48,
-    borderRadius: 24,
     marginVertical: -(48 - (32 - 2 * searchBorder)) / 2,
     // The cross stays where it was: 8 in from the bar's inner edge.
     marginRight: -(10 - searchBorder) - 8,
