@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Strings } from '../../l10n/strings';
 import {
@@ -58,6 +58,7 @@ export function statusChip(status: string, s: Strings): ReactNode {
 
 function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) {
   const theme = useAppTheme();
+  const narrow = useWindowDimensions().width < 320;
   const expiring = overview.expiringDocs;
   const maintenance = overview.maintenanceDue.length;
   const chipIcon = (tone: FleetChipTone, name: IconName) => (
@@ -76,7 +77,7 @@ function OverviewBody({ overview, s }: { overview: FleetOverview; s: Strings }) 
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.6}
-        style={[styles.plate, { color: theme.palette.text }]}
+        style={[styles.plate, narrow ? styles.plateNarrow : null, { color: theme.palette.text }]}
       >
         {overview.vehicle.plateNumber}
       </Text>
@@ -128,6 +129,8 @@ const styles = StyleSheet.create({
   cardTitle: { marginLeft: 8, fontSize: 16, fontWeight: '700' },
   muted: { fontSize: 14, lineHeight: 20 },
   plate: { fontSize: 26, fontWeight: '800', letterSpacing: 2, marginBottom: 2 },
+  // On a window narrower than a small phone (a large zoom) the plate closes up to stay whole.
+  plateNarrow: { fontSize: 22, letterSpacing: 0 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   docLine: { marginTop: 6, fontSize: 13, lineHeight: 18 },
 });
