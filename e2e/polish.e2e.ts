@@ -280,7 +280,7 @@ eachLook(
   },
 );
 
-test('at 360 px the login language line never starts a line with its separator', async () => {
+test('at 360 px the login language line has even gaps and never starts a line with its separator', async () => {
   const found: string[] = [];
   for (const lang of supportedLanguages) {
     const app = await openApp(browser(), { lang, viewport: { width: 360, height: 780 } });
@@ -291,6 +291,24 @@ test('at 360 px the login language line never starts a line with its separator',
       const lines = await drawnLines(page.getByTestId('login-languages'));
       expect(lines.length).toBeGreaterThan(1);
       for (const line of lines) if (line.startsWith('·')) found.push(`${lang}: "${line}"`);
+      // Even gaps: from each name's text to the next one's on the same line.
+      const gaps = await page.getByTestId('login-languages').evaluate((root) => {
+        const boxes = Array.from(root.querySelectorAll('[role="radio"]')).map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return range.getBoundingClientRect();
+        });
+        const out: number[] = [];
+        for (let i = 1; i < boxes.length; i++) {
+          const a = boxes[i - 1];
+          const b = boxes[i];
+          if (a !== undefined && b !== undefined && Math.abs(a.top - b.top) < 1) {
+            out.push(b.left - a.right);
+          }
+        }
+        return out;
+      });
+      if (Math.max(...gaps) - Math.min(...gaps) > 1) found.push(`${lang}: gaps ${gaps.join(', ')}`);
       if (lang === 'fr') await screenshot(page, 'polish-360-login-fr');
     });
   }

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { harness } from './support/browser.ts';
+import { harness, screenshot } from './support/browser.ts';
 import {
   backgroundOf,
   darkBackground,
   journey,
+  lightBackground,
   openApp,
   gotoApp,
   SEED_ACCOUNTS,
@@ -98,3 +99,41 @@ test('a slow start in dark mode shows the spinner on the dark background', async
     expect(await backgroundOf(page.getByRole('tablist'))).toBe(darkBackground);
   });
 });
+
+// The browser's report of the shell's code that could not be fetched, and React's report of the
+// load failure that the error boundary caught.
+const chunkLost = [
+  /^console\.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+  /^console\.error: AsyncRequireError: Loading module \S+\/home_screen-[0-9a-f]+\.js failed\./,
+];
+
+test.each(['light', 'dark'] as const)(
+  'in the %s look, a shell whose code does not arrive gets the framed failure page, and Retry brings it',
+  async (look) => {
+    const app = await startSignedIn(browser(), SEED_ACCOUNTS.boundDriver, { colorScheme: look });
+    const { page } = app;
+    await journey(app, `render-failed-${look}`, async () => {
+      await page.getByTestId('vehicle-card').getByText('TW-1001').waitFor();
+      // A flaky network: the shell's chunk is lost on the way, the rest arrives.
+      const chunk = '**/_expo/static/js/web/home_screen-*.js';
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      const failed = page.getByTestId('render-failed');
+      await failed.waitFor();
+      await failed.getByRole('heading', { name: 'Tarnwell Fleet', level: 1 }).waitFor();
+      await failed.getByText('This page could not be shown.', { exact: true }).waitFor();
+      await failed
+        .getByText('Try again. If it keeps failing, sign out and sign in again.', { exact: true })
+        .waitFor();
+      expect(await backgroundOf(failed)).toBe(look === 'dark' ? darkBackground : lightBackground);
+      await screenshot(page, `render-failed-${look}`);
+
+      await page.unroute(chunk);
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await page.getByTestId('vehicle-card').getByText('TW-1001').waitFor();
+      expect(await page.getByTestId('render-failed').count()).toBe(0);
+      const expected = (e: string) => chunkLost.some((line) => line.test(e));
+      app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !expected(e)));
+    });
+  },
+);

@@ -12,7 +12,8 @@ export const supabaseUrl: string = process.env.EXPO_PUBLIC_SUPABASE_URL ?? stand
 
 /** The backend's publishable client key (public by nature). */
 export const supabasePublishableKey: string =
-  process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY ?? 'sb_publishable_tarnwellDevStandInKey0000000000';
+  process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY ??
+  'sb_publishable_tarnwellDevStandInKey0000000000';
 
 /** The update manifest; its path is always /downloads/fleet-app/latest.json. */
 export const updateManifestUrl: string =

@@ -7,6 +7,8 @@ import { useAppTheme } from '../theme/theme_context';
 /** Overrides laid over the theme's button settings; a colour set here applies in every state. */
 export interface ZidaroButtonStyle {
   backgroundColor?: Color;
+  /** While pressed, in place of `backgroundColor`. */
+  pressedBackgroundColor?: Color;
   foregroundColor?: Color;
   minHeight?: number;
   minWidth?: number;
@@ -14,6 +16,9 @@ export interface ZidaroButtonStyle {
   paddingHorizontal?: number;
   paddingVertical?: number;
 }
+
+// The corners of the fill a text button shows while pressed.
+const pressedRadius = 10;
 
 /** Opacity of a primary button without an action (a form's busy state). */
 export const busyButtonOpacity = 0.35;
@@ -36,7 +41,10 @@ export function buttonColors(
   state: ButtonState,
 ): { background: Color; foreground: Color } {
   return {
-    background: overrides?.backgroundColor ?? settings.background[state],
+    background:
+      (state === 'pressed' ? overrides?.pressedBackgroundColor : undefined) ??
+      overrides?.backgroundColor ??
+      settings.background[state],
     foreground: overrides?.foregroundColor ?? settings.foreground[state],
   };
 }
@@ -280,21 +288,24 @@ export function ZidaroDisclosureButton({
   icon,
   onPressed,
 }: ZidaroDisclosureButtonProps) {
-  const t = useAppTheme().components.textButton;
+  const theme = useAppTheme();
+  const t = theme.components.textButton;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-expanded={expanded}
       onPress={onPressed}
-      style={{
+      style={({ pressed }) => ({
         flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'center',
         minHeight: t.minHeight,
         minWidth: t.minWidth,
         paddingHorizontal: 12,
-      }}
+        borderRadius: pressedRadius,
+        backgroundColor: pressed ? theme.components.pressed.fill : undefined,
+      })}
     >
       {icon(t.foreground, 20)}
       <Text
@@ -313,7 +324,9 @@ export function ZidaroDisclosureButton({
 
 /** The theme's text button, e.g. for dialog actions. */
 export function ZidaroTextButton({ label, onPressed, testID }: ZidaroLabelButtonProps) {
-  const t = useAppTheme().components.textButton;
+  const theme = useAppTheme();
+  const t = theme.components.textButton;
+  const pressedFill = theme.components.pressed.fill;
   const enabled = onPressed !== null && onPressed !== undefined;
   return (
     <Pressable
@@ -324,15 +337,17 @@ export function ZidaroTextButton({ label, onPressed, testID }: ZidaroLabelButton
       disabled={!enabled}
       focusable={enabled}
       onPress={enabled ? () => onPressed() : undefined}
-      style={{
+      style={({ pressed }) => ({
         minWidth: t.minWidth,
         minHeight: t.minHeight,
         flexShrink: 1,
         paddingHorizontal: 12,
+        borderRadius: pressedRadius,
         alignItems: 'center',
         justifyContent: 'center',
         opacity: enabled ? 1 : 0.38,
-      }}
+        backgroundColor: pressed ? pressedFill : undefined,
+      })}
     >
       <Text
         style={{

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { argb, type Brightness, type Color } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
+import { textScaleCap } from './text_scale_cap';
 
 /** The tones of status chips, in their documented order. */
 export const FleetChipTone = Object.freeze({
@@ -74,7 +75,10 @@ export function FleetChip({ tone, label, leading }: FleetChipProps) {
           {leading}
         </View>
       )}
-      <Text style={{ fontSize: 12, fontWeight: '600', lineHeight: 18, color: colors.text }}>
+      <Text
+        {...textScaleCap(1.3)}
+        style={{ fontSize: 12, fontWeight: '600', lineHeight: 18, color: colors.text }}
+      >
         {label}
       </Text>
     </View>

@@ -46,7 +46,11 @@ function ConfirmBody({ title, message, confirmLabel, cancelLabel, close }: Confi
       <View style={{ height: 16 }} />
       <ZidaroPrimaryButton
         onPressed={() => close(true)}
-        style={{ backgroundColor: danger.fill, foregroundColor: danger.text }}
+        style={{
+          backgroundColor: danger.fill,
+          pressedBackgroundColor: theme.components.pressed.danger,
+          foregroundColor: danger.text,
+        }}
       >
         {confirmLabel}
       </ZidaroPrimaryButton>

@@ -32,7 +32,8 @@ export function ZidaroSwitch({
   disabled = false,
   testID,
 }: ZidaroSwitchProps) {
-  const look = useAppTheme().components.switch;
+  const theme = useAppTheme();
+  const look = theme.components.switch;
   const trackOutline = value ? look.trackOutlineOn : look.trackOutlineOff;
   return (
     <Pressable
@@ -44,7 +45,11 @@ export function ZidaroSwitch({
       disabled={disabled}
       focusable={!disabled}
       onPress={disabled ? undefined : () => onValueChange(!value)}
-      style={[styles.hit, disabled ? styles.disabled : null]}
+      style={({ pressed }) => [
+        styles.hit,
+        disabled ? styles.disabled : null,
+        pressed ? { backgroundColor: theme.components.pressed.fill } : null,
+      ]}
     >
       <View
         testID={testID === undefined ? undefined : `${testID}-track`}
@@ -75,6 +80,7 @@ const styles = StyleSheet.create({
   hit: {
     width: switchHitSize.width,
     height: switchHitSize.height,
+    borderRadius: switchHitSize.height / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

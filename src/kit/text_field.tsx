@@ -3,6 +3,7 @@ import { Animated, Easing, TextInput, View, type TextInputProps } from 'react-na
 
 import { useNativeDriver } from '../common/native_driver';
 import { useAppTheme } from '../theme/theme_context';
+import { textScaleCap } from './text_scale_cap';
 
 export type TextFieldHandle = ComponentRef<typeof TextInput>;
 
@@ -128,6 +129,8 @@ export function ZidaroTextField({
           accessible={false}
           importantForAccessibility="no-hide-descendants"
           numberOfLines={1}
+          // Its two places (resting, floated) are fixed lines inside the field.
+          {...textScaleCap(1.3)}
           style={{
             position: 'absolute',
             pointerEvents: 'none',

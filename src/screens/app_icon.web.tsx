@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 
+import { textScale } from '../platform/text_scale';
 import { appIconGlyphs } from './app_icon_glyphs';
 import type { AppIconComponent } from './app_icon_types';
 
@@ -33,7 +34,8 @@ export const AppIcon: AppIconComponent = ({ name, size, color, style, ...props }
       selectable={false}
       {...props}
       style={[
-        { fontSize: size, color },
+        // Icons keep their size under a large text setting, as on the device.
+        { fontSize: size / textScale, color },
         style,
         { fontFamily, fontWeight: 'normal', fontStyle: 'normal' },
       ]}

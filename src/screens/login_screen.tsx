@@ -40,6 +40,8 @@ const passwordHint = '••••••••';
 const separator = ' · ';
 // The smallest touch target a control gets.
 const minTarget = 48;
+// How far a language name's target reaches past the name on each side.
+const languageReach = 12;
 
 /** Sign-in with e-mail and password, remember-me and the language switch. */
 export function LoginScreen() {
@@ -214,7 +216,10 @@ function RememberMe({
       accessibilityLabel={label}
       aria-checked={checked}
       onPress={onToggle}
-      style={styles.remember}
+      style={({ pressed }) => [
+        styles.remember,
+        pressed ? { backgroundColor: theme.components.pressed.fill } : null,
+      ]}
     >
       <View
         testID="remember-mark"
@@ -264,7 +269,10 @@ function LanguageSwitch({
               accessibilityLabel={name}
               aria-checked={selected}
               onPress={() => onPick(code)}
-              style={styles.languageTarget}
+              style={({ pressed }) => [
+                styles.languageTarget,
+                pressed ? { backgroundColor: theme.components.pressed.fill } : null,
+              ]}
             >
               <Text
                 style={[
@@ -278,7 +286,7 @@ function LanguageSwitch({
               </Text>
             </Pressable>
             {i < supportedLanguages.length - 1 ? (
-              <Text aria-hidden style={[styles.languageText, { color: muted }]}>
+              <Text aria-hidden style={[styles.languageText, styles.separator, { color: muted }]}>
                 {separator}
               </Text>
             ) : null}
@@ -321,6 +329,7 @@ const styles = StyleSheet.create({
   cardSubtitle: { marginTop: 4, marginBottom: 22, fontSize: 14 },
   // 48 high for the finger; the margins shrink by as much, so the form does not move.
   remember: {
+    borderRadius: 12,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
@@ -345,6 +354,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   languageItem: { flexDirection: 'row', alignItems: 'center' },
-  languageTarget: { minWidth: minTarget, minHeight: minTarget, justifyContent: 'center' },
+  // The names take their own widths in the line, so every gap is the separator's; the target
+  // reaches half a separator to each side (the line's ends into the card's margin), at least
+  // 48 wide for every name.
+  languageTarget: {
+    minHeight: minTarget,
+    paddingHorizontal: languageReach,
+    marginHorizontal: -languageReach,
+    borderRadius: 8,
+    justifyContent: 'center',
+  },
+  separator: { width: 2 * languageReach },
   languageText: { fontSize: 13, lineHeight: 22, textAlign: 'center' },
 });

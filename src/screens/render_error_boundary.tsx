@@ -1,11 +1,15 @@
 import { Component, Fragment, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAuth } from '../app_context';
+import { appName } from '../brand';
+import type { Strings } from '../l10n/strings';
 import { defaultDebugLog } from '../platform/debug_log';
 import type { DebugLog } from '../platform/types';
 import { useAppTheme } from '../theme/theme_context';
-import { ZidaroOutlinedButton, ZidaroPrimaryButton } from './zidaro_widgets';
+import { AppIcon } from './app_icon';
+import { PageAppBar } from './page_app_bar';
+import { ZidaroOutlinedIconButton, ZidaroPrimaryIconButton } from './zidaro_widgets';
 
 export interface RenderErrorBoundaryProps {
   /** Where the boundary sits ("root", "home", …); named in the log line. */
@@ -42,7 +46,8 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Bou
   };
 
   override render(): ReactNode {
-    if (this.state.failed) return <RenderFailedPage onRetry={this.retry} />;
+    if (this.state.failed)
+      return <RenderFailedPage place={this.props.place} onRetry={this.retry} />;
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
@@ -52,8 +57,25 @@ function errorKind(error: unknown): string {
   return typeof error;
 }
 
-/** In the current language and look; sign-out stays at hand while someone is signed in. */
-function RenderFailedPage({ onRetry }: { onRetry: () => void }) {
+/** The app bar title of the page a boundary stands in for. */
+function pageTitleFor(place: string, s: Strings): string {
+  switch (place) {
+    case 'home':
+      return s.tabHome;
+    case 'notifications':
+      return s.tabNotifications;
+    case 'more':
+      return s.tabMore;
+    default:
+      return appName;
+  }
+}
+
+/**
+ * In the current language and look, framed like the driver-failure page: app bar, icon, what
+ * happened and what to do; sign-out stays at hand while someone is signed in.
+ */
+function RenderFailedPage({ place, onRetry }: { place: string; onRetry: () => void }) {
   const s = useAppState().s;
   const auth = useAuth();
   const theme = useAppTheme();
@@ -67,23 +89,43 @@ function RenderFailedPage({ onRetry }: { onRetry: () => void }) {
   return (
     <View
       testID="render-failed"
-      style={[styles.page, { backgroundColor: theme.palette.background }]}
+      style={[styles.fill, { backgroundColor: theme.palette.background }]}
     >
-      <Text role="heading" style={[styles.message, { color: theme.palette.text }]}>
-        {s.pageFailed}
-      </Text>
-      <ZidaroPrimaryButton onPressed={onRetry}>{s.retry}</ZidaroPrimaryButton>
-      {signOut === null ? null : (
-        <View style={styles.gap}>
-          <ZidaroOutlinedButton label={s.signOut} onPressed={signOut} />
+      <PageAppBar title={pageTitleFor(place, s)} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.icon}>
+          <AppIcon aria-hidden name="alert-circle-outline" size={64} color={theme.colors.error} />
         </View>
-      )}
+        <Text role="heading" aria-level={2} style={[styles.message, { color: theme.palette.text }]}>
+          {s.pageFailed}
+        </Text>
+        <Text style={[styles.hint, { color: theme.palette.mutedText }]}>{s.pageFailedHint}</Text>
+        <ZidaroPrimaryIconButton
+          icon={(color, size) => <AppIcon aria-hidden name="refresh" size={size} color={color} />}
+          label={s.retry}
+          onPressed={onRetry}
+        />
+        {signOut === null ? null : (
+          <View style={styles.gap}>
+            <ZidaroOutlinedIconButton
+              icon={(color, size) => (
+                <AppIcon aria-hidden name="logout" size={size} color={color} />
+              )}
+              label={s.signOut}
+              onPressed={signOut}
+            />
+          </View>
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24 },
-  message: { fontSize: 16, fontWeight: '700', textAlign: 'center', marginBottom: 28 },
+  fill: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  icon: { alignItems: 'center' },
+  message: { marginTop: 16, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  hint: { marginTop: 6, marginBottom: 28, fontSize: 13, lineHeight: 18, textAlign: 'center' },
   gap: { marginTop: 12 },
 });

@@ -65,3 +65,4 @@ export {
 } from '../kit/modal_sheet';
 export { showZidaroConfirmSheet } from '../kit/confirm_sheet';
 export { HiddenSubtree, type HiddenSubtreeProps } from '../kit/hidden_subtree';
+export { textScaleCap, type TextScaleCap } from '../kit/text_scale_cap';

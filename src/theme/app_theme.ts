@@ -230,7 +230,13 @@ export interface ComponentSettings {
    * What a control shows under the finger (there are no ripples): a card, row or tile takes
    * `surface`, a chip, tab or text control on the page `fill`, an accent-filled one `accent`.
    */
-  readonly pressed: { readonly surface: Color; readonly fill: Color; readonly accent: Color };
+  readonly pressed: {
+    readonly surface: Color;
+    readonly fill: Color;
+    readonly accent: Color;
+    /** The destructive (danger) fill under the finger: darker in the light look, lighter in the dark. */
+    readonly danger: Color;
+  };
   /** The login page's top band: a vertical gradient, the logo on a white box, white type. */
   readonly loginBand: {
     readonly gradientStart: Color;
@@ -652,7 +658,12 @@ export class AppTheme {
         circleLarge: withOpacity(white, 0.1),
         circleSmall: withOpacity(white, 0.07),
       },
-      pressed: { surface: p.fill, fill: p.separator, accent: p.primaryPressed },
+      pressed: {
+        surface: p.fill,
+        fill: p.separator,
+        accent: p.primaryPressed,
+        danger: argb(dark ? 0xffff6961 : 0xffb42318),
+      },
       loginBand: {
         gradientStart: p.primary,
         gradientEnd: brandDarkTeal,

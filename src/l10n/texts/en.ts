@@ -45,6 +45,7 @@ export const en = {
     fleetModuleTitle: 'Fleet',
     darkModeLabel: 'Dark mode',
     pageFailed: 'This page could not be shown.',
+    pageFailedHint: 'Try again. If it keeps failing, sign out and sign in again.',
     sessionEnded: 'Your session has ended. Please sign in again.',
   },
   base: {

@@ -45,6 +45,7 @@ export const es: LanguageTable = {
     fleetModuleTitle: 'Flota',
     darkModeLabel: 'Modo oscuro',
     pageFailed: 'No se pudo mostrar esta página.',
+    pageFailedHint: 'Vuelve a intentarlo. Si sigue fallando, cierra sesión y vuelve a iniciarla.',
     sessionEnded: 'Tu sesión ha finalizado. Vuelve a iniciar sesión.',
   },
   base: {

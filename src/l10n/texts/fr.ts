@@ -45,6 +45,7 @@ export const fr: LanguageTable = {
     fleetModuleTitle: 'Flotte',
     darkModeLabel: 'Mode sombre',
     pageFailed: "Impossible d'afficher cette page.",
+    pageFailedHint: 'Réessayez. Si le problème persiste, déconnectez-vous puis reconnectez-vous.',
     sessionEnded: 'Votre session a pris fin. Veuillez vous reconnecter.',
   },
   base: {

@@ -43,6 +43,8 @@ export const ja: LanguageTable = {
     fleetModuleTitle: 'フリート',
     darkModeLabel: 'ダークモード',
     pageFailed: 'このページを表示できませんでした。',
+    pageFailedHint:
+      'もう一度お試しください。解決しない場合は、ログアウトしてから再度ログインしてください。',
     sessionEnded: 'セッションが終了しました。もう一度サインインしてください。',
   },
   base: {

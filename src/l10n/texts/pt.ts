@@ -45,6 +45,7 @@ export const pt: LanguageTable = {
     fleetModuleTitle: 'Frota',
     darkModeLabel: 'Modo escuro',
     pageFailed: 'Não foi possível exibir esta página.',
+    pageFailedHint: 'Tente novamente. Se continuar falhando, saia e entre novamente.',
     sessionEnded: 'Sua sessão foi encerrada. Entre novamente.',
   },
   base: {

@@ -43,6 +43,7 @@ export const zh: LanguageTable = {
     fleetModuleTitle: '车队',
     darkModeLabel: '深色模式',
     pageFailed: '此页面无法显示。',
+    pageFailedHint: '请重试。如果仍然失败，请退出登录后重新登录。',
     sessionEnded: '登录已失效，请重新登录。',
   },
   base: {

@@ -1,13 +1,15 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Strings } from '../../l10n/strings';
 import { claimRowSubline, type FleetVehicle } from '../../services/fleet_home_service';
 import { useAppTheme } from '../../theme/theme_context';
-import { FleetChip, FleetChipTone } from '../zidaro_widgets';
+import { FleetChip, FleetChipTone, textScaleCap } from '../zidaro_widgets';
 import { cardStyle } from './card_style';
 import { statusChip } from './vehicle_card';
 
 const claimBusyLabel = '…';
+// The narrowest window whose rows keep plate, chip and button on one line.
+const stackedBelow = 320;
 
 /** One vehicle of the claim list: plate, subline, status chip, and its claim button or "Bound". */
 export function ClaimRow({
@@ -24,9 +26,15 @@ export function ClaimRow({
   onClaim: (vehicle: FleetVehicle) => void;
 }) {
   const theme = useAppTheme();
+  // Below a small phone's width (a large zoom) chip and button cannot share a line with any of
+  // the plate: they move to a line of their own below it.
+  const stacked = useWindowDimensions().width < stackedBelow;
   return (
-    <View style={[cardStyle(theme), styles.claimRow]} testID={`claim-row-${vehicle.id}`}>
-      <View style={styles.claimText}>
+    <View
+      style={[cardStyle(theme), styles.claimRow, stacked ? styles.claimRowStacked : null]}
+      testID={`claim-row-${vehicle.id}`}
+    >
+      <View style={[styles.claimText, stacked ? styles.claimTextStacked : null]}>
         <Text numberOfLines={1} style={[styles.claimPlate, { color: theme.palette.text }]}>
           {vehicle.plateNumber}
         </Text>
@@ -37,7 +45,7 @@ export function ClaimRow({
       {/* Chip and button keep their own widths on the one line; plate and subline give way and
           end in an ellipsis, so every row is as high as the others in every language. */}
       <View style={styles.claimFixed}>{statusChip(vehicle.status, s)}</View>
-      <View style={styles.claimEnd}>
+      <View style={[styles.claimEnd, stacked ? styles.claimEndStacked : null]}>
         {isBound ? (
           <FleetChip tone={FleetChipTone.success} label={s.boundTag} />
         ) : (
@@ -79,7 +87,12 @@ function ClaimButton({
         },
       ]}
     >
-      <Text numberOfLines={1} style={[styles.claimButtonText, { color: theme.colors.onPrimary }]}>
+      <Text
+        numberOfLines={1}
+        // Chip and button share the row's one line with the plate.
+        {...textScaleCap(1.3)}
+        style={[styles.claimButtonText, { color: theme.colors.onPrimary }]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -117,6 +130,9 @@ const styles = StyleSheet.create({
   // Takes the width chip and button leave, down to nothing (the web's minimum is its content).
   claimText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   claimFixed: { flexShrink: 0 },
+  claimRowStacked: { flexWrap: 'wrap' },
+  claimTextStacked: { flexBasis: '100%' },
+  claimEndStacked: { flexShrink: 1, maxWidth: '100%' },
   claimPlate: { fontSize: 15, fontWeight: '700' },
   claimSub: { marginTop: 2, fontSize: 12 },
   // At the end of its line, also when it wraps onto one of its own. As tall as the claim

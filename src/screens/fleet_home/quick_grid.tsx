@@ -64,7 +64,12 @@ export function QuickEntry({ icon, title, subtitle }: QuickEntryProps) {
       // Named by its visible title and subtitle, so the spoken name matches the tile.
       accessibilityRole="button"
       onPress={() => navigation.push('FeaturePlaceholder', { icon, title })}
-      style={[cardStyle(theme), styles.tile, compact ? styles.tileCompact : null]}
+      style={({ pressed }) => [
+        cardStyle(theme),
+        styles.tile,
+        compact ? styles.tileCompact : null,
+        pressed ? { backgroundColor: theme.components.pressed.surface } : null,
+      ]}
     >
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
         <AppIcon aria-hidden name={icon} size={22} color={theme.colors.primary} />

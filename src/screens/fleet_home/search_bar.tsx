@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../theme/theme_context';
 import { AppIcon } from '../app_icon';
+import { textScaleCap } from '../zidaro_widgets';
 
 // The toolkit's own built-in texts stay in English (US), like the back control's.
 const clearLabel = 'Clear';
@@ -45,6 +46,8 @@ export function SearchBar({
         placeholderTextColor={muted}
         accessibilityLabel={placeholder}
         returnKeyType="search"
+        // The bar keeps its 32 px.
+        {...textScaleCap(1.3)}
         autoCapitalize="characters"
         autoCorrect={false}
         style={[styles.searchInput, { color: theme.palette.text }]}
@@ -59,7 +62,15 @@ export function SearchBar({
           onPress={onClear}
           style={styles.searchClear}
         >
-          <AppIcon aria-hidden name="close-circle" size={16} color={muted} />
+          {/* The square box is all target (its corners too); pressed shows on the cross. */}
+          {({ pressed }) => (
+            <AppIcon
+              aria-hidden
+              name="close-circle"
+              size={16}
+              color={pressed ? theme.palette.text : muted}
+            />
+          )}
         </Pressable>
       )}
     </View>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Strings } from '../../l10n/strings';
 import {
@@ -85,6 +85,7 @@ function OverviewBody({
   muted: boolean;
 }) {
   const theme = useAppTheme();
+  const narrow = useWindowDimensions().width < 320;
   const expiring = overview.expiringDocs;
   const maintenance = overview.maintenanceDue.length;
   // Muted, every chip is the neutral one: what was due then need not be due now.
@@ -105,7 +106,11 @@ function OverviewBody({
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.6}
-        style={[styles.plate, { color: muted ? theme.palette.mutedText : theme.palette.text }]}
+        style={[
+          styles.plate,
+          narrow ? styles.plateNarrow : null,
+          { color: muted ? theme.palette.mutedText : theme.palette.text },
+        ]}
       >
         {overview.vehicle.plateNumber}
       </Text>
@@ -160,6 +165,8 @@ const styles = StyleSheet.create({
   cardTitle: { marginLeft: 8, fontSize: 16, fontWeight: '700' },
   muted: { fontSize: 14, lineHeight: 20 },
   plate: { fontSize: 26, fontWeight: '800', letterSpacing: 2, marginBottom: 2 },
+  // On a window narrower than a small phone (a large zoom) the plate closes up to stay whole.
+  plateNarrow: { fontSize: 22, letterSpacing: 0 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   docLine: { marginTop: 6, fontSize: 13, lineHeight: 18 },
 });

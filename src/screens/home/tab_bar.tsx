@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/theme_context';
 import { AppIcon } from '../app_icon';
+import { textScaleCap } from '../zidaro_widgets';
 import type { IconName } from '../navigation_types';
 
 /** One cell of the tab bar. A badge of 1 or more is drawn over the icon. */
@@ -74,7 +75,10 @@ function ZidaroTabCell({
         aria-selected={selected}
         accessibilityLabel={badge === null ? item.label : `${item.label}, ${badge}`}
         onPress={onPress}
-        style={styles.cellPress}
+        style={({ pressed }) => [
+          styles.cellPress,
+          pressed ? { backgroundColor: theme.components.pressed.fill } : null,
+        ]}
       >
         <View style={styles.iconBox}>
           <AppIcon aria-hidden name={item.icon} size={24} color={color} />
@@ -82,6 +86,7 @@ function ZidaroTabCell({
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
+          {...textScaleCap(1.3)}
           style={[
             styles.label,
             {
@@ -108,6 +113,7 @@ function ZidaroTabCell({
           importantForAccessibility="no-hide-descendants"
         >
           <Text
+            {...textScaleCap(1.3)}
             style={[styles.badgeText, { color: theme.components.tabBadge.text }]}
             numberOfLines={1}
           >

@@ -29,9 +29,7 @@ export function Row({
   const content = (
     <View style={styles.rowInner}>
       <RowIcon name={icon} />
-      <Text style={[styles.rowTitle, styles.grow, { color: theme.palette.text }]} numberOfLines={2}>
-        {title}
-      </Text>
+      <Text style={[styles.rowTitle, styles.grow, { color: theme.palette.text }]}>{title}</Text>
       {trailing ?? <AppIcon name="chevron-right" size={22} color={theme.palette.mutedText} />}
     </View>
   );
@@ -41,7 +39,16 @@ export function Row({
         {onPress === undefined ? (
           content
         ) : (
-          <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            onPress={onPress}
+            style={({ pressed }) => [
+              // Inside the card's 1 px border.
+              { borderRadius: theme.components.card.borderRadius - 1 },
+              pressed ? { backgroundColor: theme.components.pressed.surface } : null,
+            ]}
+          >
             {content}
           </Pressable>
         )}
