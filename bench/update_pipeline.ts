@@ -1,14 +1,19 @@
 // Package download plus SHA-256 verification through AppUpdateService, against `curl -o` followed
 // by the fastest SHA-256 tool on this machine (`openssl dgst -sha256` or `sha256sum`, timed here
-// and the faster one taken), on the same 200 MB file from the same local server. Each side is
-// timed whole and in its two halves (download only, hash only); the sides alternate which goes
-// first in every round. The service runs in a child process per run, which also gives its peak
-// memory for a 20 MB and a 200 MB package. The transport alone is timed on both sides too (Node's
-// fetch reading and dropping the body, `curl -o /dev/null`), so that what the service adds on top
-// of its transport (writing and hashing) can be set against what curl and the tool add on theirs.
-// The service hashes the package while writing it, so its verification only checks that the file
-// is still the one it wrote; on the device the digest is taken natively over the file instead.
-// Goals: time ratio at most 1.10; peak memory growth from 20 MB to 200 MB under 16 MiB.
+// and the faster one taken), on the same 200 MB file from the same local server.
+//  - the device's order (the headline): the service downloads through its transport and writes
+//    the file, then the digest is taken over the finished file, as the phone does (expo/fetch,
+//    writeBytes, a native digest of the file).
+//  - the stream-hash order beside it: the service hashes each chunk as it writes (Node only).
+//  - the transport alone on both sides: Node's fetch reading and dropping the body (the
+//    service's own transport here), `curl -o /dev/null`.
+// What the service adds beyond its transport (writing, then hashing the file) is set against
+// what curl's write and the tool's hash add beyond curl's transport; the goal is on that, and it
+// is met with the service's own transport, never one made for the bench.
+// All sides alternate their order round by round; every figure is the median of the rounds with
+// their spread and the machine's load. The service runs in a child process per run, which also
+// gives its peak memory for a 20 MB and a 200 MB package.
+// Goals: beyond-the-transport ratio at most 1.0; memory growth from 20 MB to 200 MB under 16 MiB.
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
@@ -27,12 +32,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { Samples, interleaved, loadOf, median, verdict } from './figures.ts';
+
 // Everything the parent runs is asynchronous: the package server lives in its event loop.
 const run = promisify(execFile);
 
 const mb = 1_000_000;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
-const timeGoal = 1.1;
+const addedGoal = 1.0;
 const memoryGoalMiB = 16;
 
 interface ChildReport {
@@ -66,7 +73,16 @@ function resolveTsLikeTheBundler() {
   });
 }
 
-async function child(origin: string, name: string, size: number, sha256: string, dir: string) {
+type Order = 'device' | 'stream';
+
+async function child(
+  order: Order,
+  origin: string,
+  name: string,
+  size: number,
+  sha256: string,
+  dir: string,
+) {
   resolveTsLikeTheBundler();
   const { AppUpdateService, UpdateManifest } =
     await import('../src/services/app_update_service.ts');
@@ -79,6 +95,8 @@ async function child(origin: string, name: string, size: number, sha256: string,
         typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       return globalThis.fetch(href.replace(secure, origin), init);
     },
+    // The device's order: no digest while writing, so verification reads the file back.
+    ...(order === 'device' ? { streamDigest: null } : {}),
   });
   const manifest = new UpdateManifest({
     versionName: 'bench',
@@ -134,14 +152,10 @@ function makePackage(file: string, size: number): string {
   return hash.digest('hex');
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 const nodeArgs = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', import.meta.filename];
 
 async function runChild(
+  order: Order,
   origin: string,
   name: string,
   size: number,
@@ -151,6 +165,7 @@ async function runChild(
   const { stdout } = await run(process.execPath, [
     ...nodeArgs,
     '--child',
+    order,
     origin,
     name,
     String(size),
@@ -193,9 +208,6 @@ async function timeCurl(url: string, target: string | null): Promise<number> {
   return performance.now() - started;
 }
 
-const fmt = (ms: number) => `${ms.toFixed(0)} ms`.padStart(8);
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER GOAL');
-
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'bench-update-'));
   const cleanUp = () => rmSync(work, { recursive: true, force: true });
@@ -234,9 +246,11 @@ async function main() {
     const curlTarget = path.join(work, 'curl.apk');
     mkdirSync(pipelineDir);
 
-    // Warm the page cache, the server and both sides once; pick the faster hashing tool.
+    // Warm the page cache, the server and every side once; pick the faster hashing tool.
     await timeCurl(bigUrl, curlTarget);
-    await runChild(origin, 'pkg-200mb.apk', big.size, big.sha256, pipelineDir);
+    await runChild('device', origin, 'pkg-200mb.apk', big.size, big.sha256, pipelineDir);
+    await runChild('stream', origin, 'pkg-200mb.apk', big.size, big.sha256, pipelineDir);
+    await runFetchOnly(bigUrl, big.size);
     const toolMs = new Map<Hasher, number[]>(hashers.map((h) => [h, []]));
     for (let i = 0; i < 3; i++) {
       for (const h of hashers) toolMs.get(h)?.push(await timeHash(h, curlTarget, big.sha256));
@@ -245,75 +259,127 @@ async function main() {
       (a, b) => median(toolMs.get(a) ?? []) - median(toolMs.get(b) ?? []),
     )[0];
     if (!hasher) throw new Error('no hashing tool');
+    rmSync(curlTarget, { force: true });
 
-    const base = { download: [] as number[], hash: [] as number[], total: [] as number[] };
-    const pipe = { download: [] as number[], verify: [] as number[], total: [] as number[] };
-    const ratios: number[] = [];
-    const fetchMs: number[] = [];
-    const curlNullMs: number[] = [];
+    const curlFile = new Samples();
+    const toolHash = new Samples();
+    const baseTotal = new Samples();
+    const device = { download: new Samples(), verify: new Samples(), total: new Samples() };
+    const stream = { download: new Samples(), verify: new Samples(), total: new Samples() };
+    const fetchOnlyMs = new Samples();
+    const curlNull = new Samples();
     const rss20: number[] = [];
     const rss200: number[] = [];
-    const baseline = async () => {
-      const download = await timeCurl(bigUrl, curlTarget);
-      const hash = await timeHash(hasher, curlTarget, big.sha256);
-      rmSync(curlTarget, { force: true });
-      base.download.push(download);
-      base.hash.push(hash);
-      base.total.push(download + hash);
-    };
-    const pipeline = async () => {
-      const report = await runChild(origin, 'pkg-200mb.apk', big.size, big.sha256, pipelineDir);
-      pipe.download.push(report.downloadMs);
-      pipe.verify.push(report.verifyMs);
-      pipe.total.push(report.downloadMs + report.verifyMs);
-      rss200.push(report.maxRssKb);
-    };
-    for (let i = 0; i < rounds; i++) {
-      if (i % 2 === 0) {
-        await baseline();
-        await pipeline();
-      } else {
-        await pipeline();
-        await baseline();
-      }
-      ratios.push((pipe.total.at(-1) ?? NaN) / (base.total.at(-1) ?? NaN));
-      fetchMs.push(await runFetchOnly(bigUrl, big.size));
-      curlNullMs.push(await timeCurl(bigUrl, null));
-      rss20.push(
-        (await runChild(origin, 'pkg-20mb.apk', small.size, small.sha256, pipelineDir)).maxRssKb,
+    const pipeline = (order: Order, into: typeof device) => async () => {
+      const report = await runChild(
+        order,
+        origin,
+        'pkg-200mb.apk',
+        big.size,
+        big.sha256,
+        pipelineDir,
       );
-    }
+      into.download.push(report.downloadMs);
+      into.verify.push(report.verifyMs);
+      into.total.push(report.downloadMs + report.verifyMs);
+      if (order === 'device') rss200.push(report.maxRssKb);
+    };
+    await interleaved(rounds, [
+      async () => {
+        const download = await timeCurl(bigUrl, curlTarget);
+        const hash = await timeHash(hasher, curlTarget, big.sha256);
+        rmSync(curlTarget, { force: true });
+        curlFile.push(download);
+        toolHash.push(hash);
+        baseTotal.push(download + hash);
+      },
+      pipeline('device', device),
+      async () => fetchOnlyMs.push(await runFetchOnly(bigUrl, big.size)),
+      async () => curlNull.push(await timeCurl(bigUrl, null)),
+      pipeline('stream', stream),
+      async () => {
+        const report = await runChild(
+          'device',
+          origin,
+          'pkg-20mb.apk',
+          small.size,
+          small.sha256,
+          pipelineDir,
+        );
+        rss20.push(report.maxRssKb);
+      },
+    ]);
 
-    // Each round times both sides back to back, so the load of this (shared) machine weighs on
-    // them alike: the median of the rounds' own ratios is steadier than a ratio of medians.
-    const ratio = median(ratios);
+    // Each round runs every side, so the load of this (shared) machine weighs on them alike:
+    // the median of the rounds' own ratios is steadier than a ratio of medians.
+    const perRound = (f: (i: number) => number) => {
+      const out = new Samples();
+      for (let i = 0; i < rounds; i++) {
+        out.values.push(f(i));
+        out.loads.push(device.total.loads[i] ?? NaN);
+      }
+      return out;
+    };
+    const at = (s: Samples, i: number) => s.values[i] ?? NaN;
+    // What each side adds beyond its transport is a difference of two timings of the same round;
+    // the goal sets the medians of those differences against each other.
+    const ownAdds = perRound((i) => at(device.total, i) - at(fetchOnlyMs, i));
+    const streamAdds = perRound((i) => at(stream.total, i) - at(fetchOnlyMs, i));
+    const toolAdds = perRound((i) => at(baseTotal, i) - at(curlNull, i));
+    const added = ownAdds.median / toolAdds.median;
+    const totalDevice = perRound((i) => at(device.total, i) / at(baseTotal, i));
+    const totalStream = perRound((i) => at(stream.total, i) / at(baseTotal, i));
+    const transport = perRound((i) => at(fetchOnlyMs, i) / at(curlNull, i));
     const peak20 = median(rss20) / 1024;
     const peak200 = median(rss200) / 1024;
     const growth = peak200 - peak20;
-    const spread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
     const toolLine = hashers
       .map((h) => `${h.label} ${median(toolMs.get(h) ?? []).toFixed(0)} ms`)
       .join(', ');
-    console.log(`200 MB download + verify (median of ${rounds} rounds, sides interleaved):`);
     console.log(
-      `  AppUpdateService          total ${fmt(median(pipe.total))}   download ${fmt(median(pipe.download))}   verify ${fmt(median(pipe.verify))}`,
+      `200 MB download + verify (medians of ${rounds} rounds, every side in each, order alternating):`,
+    );
+    console.log(`  device order: AppUpdateService downloads and writes, then hashes the file`);
+    console.log(`    total     ${device.total.describe(' ms')}`);
+    console.log(`    download  ${device.download.describe(' ms')}`);
+    console.log(`    verify    ${device.verify.describe(' ms')}`);
+    console.log(`  stream order: AppUpdateService hashes while it writes (Node only)`);
+    console.log(`    total     ${stream.total.describe(' ms')}`);
+    console.log(`    download  ${stream.download.describe(' ms')}`);
+    console.log(`    verify    ${stream.verify.describe(' ms')}`);
+    console.log(`  curl -o file + ${hasher.label}`);
+    console.log(`    total     ${baseTotal.describe(' ms')}`);
+    console.log(`    curl -o   ${curlFile.describe(' ms')}`);
+    console.log(`    hash      ${toolHash.describe(' ms')}`);
+    console.log(`  transport alone`);
+    console.log(`    Node fetch, body dropped  ${fetchOnlyMs.describe(' ms')}`);
+    console.log(`    curl -o /dev/null         ${curlNull.describe(' ms')}`);
+    console.log(`    Node fetch / curl         ${transport.describe('×', 2)}`);
+    console.log(`  beyond the transport (each round: the side's total less its transport alone)`);
+    console.log(
+      `    service, device order (write, then hash the file)  ${ownAdds.describe(' ms')}`,
     );
     console.log(
-      `  curl -o + ${hasher.label.padEnd(15)} total ${fmt(median(base.total))}   download ${fmt(median(base.download))}   hash   ${fmt(median(base.hash))}`,
-    );
-    const ownWork = median(pipe.total) - median(fetchMs);
-    const toolWork = median(base.total) - median(curlNullMs);
-    console.log(
-      `  transport alone           Node fetch ${fmt(median(fetchMs))}   curl -o /dev/null ${fmt(median(curlNullMs))}   (${(median(fetchMs) / median(curlNullMs)).toFixed(2)}×)`,
+      `    service, stream order (write and hash together)    ${streamAdds.describe(' ms')}`,
     );
     console.log(
-      `  beyond the transport      service ${fmt(ownWork)}   curl's write + ${hasher.command} ${fmt(toolWork)}   (${(ownWork / toolWork).toFixed(2)}×)`,
+      `    curl's write + ${hasher.command}'s hash                   ${toolAdds.describe(' ms')}`,
     );
     console.log(`  hashing tools on 200 MB: ${toolLine}`);
     console.log(
-      `  ratio                     ${ratio.toFixed(2)}  (median of the rounds' ratios, which ran ${spread}; goal ≤ ${timeGoal.toFixed(2)}: ${verdict(ratio <= timeGoal)})`,
+      `  update, device order, what the service adds beyond its transport / curl's write + ${hasher.command}'s hash: ` +
+        `${added.toFixed(2)} (goal ≤ ${addedGoal.toFixed(2)}) ${verdict(added <= addedGoal)}  [${loadOf(device.total.loads)}]`,
     );
-    console.log('Peak memory of the pipeline (max RSS, child process per run, median):');
+    console.log(
+      `  update, device order, total / curl + ${hasher.command}: ${totalDevice.describe('×', 2)} (reported)`,
+    );
+    console.log(
+      `  update, stream order: beyond the transport ${(streamAdds.median / toolAdds.median).toFixed(2)}×, ` +
+        `total / curl + ${hasher.command} ${totalStream.describe('×', 2)} (reported)`,
+    );
+    console.log(
+      'Peak memory of the device-order pipeline (max RSS, child process per run, median):',
+    );
     console.log(`  20 MB package             ${peak20.toFixed(1)} MiB`);
     console.log(`  200 MB package            ${peak200.toFixed(1)} MiB`);
     console.log(
@@ -327,8 +393,10 @@ async function main() {
 }
 
 if (process.argv[2] === '--child') {
-  const [origin = '', name = '', size = '0', sha256 = '', dir = ''] = process.argv.slice(3);
-  await child(origin, name, Number(size), sha256, dir);
+  const [order = '', origin = '', name = '', size = '0', sha256 = '', dir = ''] =
+    process.argv.slice(3);
+  if (order !== 'device' && order !== 'stream') throw new Error(`unknown order ${order}`);
+  await child(order, origin, name, Number(size), sha256, dir);
 } else if (process.argv[2] === '--fetch-only') {
   await fetchOnly(process.argv[3] ?? '');
 } else {

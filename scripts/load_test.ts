@@ -6,11 +6,13 @@
 // --runs: runs in a row (1). --hogs: busy processes beside each run (one per core).
 // --hog-minutes: the longest any hog lives, even if this script is killed (60).
 // stage: passed on to scripts/test_all.ts (static, unit, native, e2e); all of them by default.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
+import { startHogs } from './hogs.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 // Where scripts/test_all.ts leaves each stage's Jest results.
@@ -30,19 +32,6 @@ const hogMs = Number(values['hog-minutes']) * 60_000;
 if (![runs, hogCount, hogMs].every((n) => Number.isInteger(n) && n >= 0) || runs < 1) {
   console.error('--runs, --hogs and --hog-minutes take whole numbers (runs at least 1)');
   process.exit(2);
-}
-
-// Each hog spins until its own deadline, so none outlives a killed parent by long.
-const hogSource = `const end = Date.now() + ${hogMs}; let x = 0; while (Date.now() < end) x++;`;
-
-function startHogs(): ChildProcess[] {
-  return Array.from({ length: hogCount }, () =>
-    spawn(process.execPath, ['-e', hogSource], { stdio: 'ignore' }),
-  );
-}
-
-function stopHogs(hogs: ChildProcess[]): void {
-  for (const hog of hogs) hog.kill('SIGKILL');
 }
 
 interface JestResults {
@@ -93,7 +82,7 @@ function forgetResults(): void {
 function runOnce(): Promise<RunResult> {
   forgetResults();
   const started = Date.now();
-  const hogs = startHogs();
+  const hogs = startHogs(hogCount, hogMs);
   let maxLoad = 0;
   const sampler = setInterval(() => (maxLoad = Math.max(maxLoad, loadavg()[0] ?? 0)), 5_000);
   const child = spawn(process.execPath, ['scripts/test_all.ts', ...positionals], {
@@ -108,7 +97,7 @@ function runOnce(): Promise<RunResult> {
   return new Promise((resolve) => {
     child.on('exit', (code) => {
       clearInterval(sampler);
-      stopHogs(hogs);
+      hogs.stop();
       const lines = out.trimEnd().split('\n');
       const last = lines.at(-1) ?? '';
       resolve({
