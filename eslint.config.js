@@ -90,4 +90,16 @@ module.exports = defineConfig([
     rules: layers({ ports: false, tests: false }),
   },
   { files: ['src/platform/**/*.test.{ts,tsx}'], rules: layers({ ports: false, tests: true }) },
+  // The bundler's own files: the config and its resolver run in Node; the shims are bundled, and
+  // reach the auth client's files through a name only the resolver knows.
+  {
+    files: ['metro/*.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
+  {
+    files: ['metro/shims/*.js'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^auth-js-dist/'] }] },
+  },
 ]);

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -49,6 +50,7 @@ export function createBlankApp(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'blank-expo-'));
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   copyFileSync(path.join(repoRoot, 'metro.config.js'), path.join(dir, 'metro.config.js'));
+  cpSync(path.join(repoRoot, 'metro'), path.join(dir, 'metro'), { recursive: true });
   writeFileSync(
     path.join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),

@@ -2,3 +2,6 @@
 // used, so the pages are taken directly; the web build loads each as a chunk of its own.
 export { HomeScreen as ShellPage } from './home_screen';
 export { LoginScreen as LoginPage } from './login_screen';
+
+/** Nothing to fetch ahead on the device: both pages are in its one bundle. */
+export function preloadStartPage(): void {}

@@ -1,0 +1,28 @@
+// The web build's Animated without its list wrappers (see ../resolver.js). Using one of them
+// fails loudly, so a screen that starts to need one is noticed in development.
+import Platform from 'react-native-web/dist/exports/Platform';
+import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
+import AnimatedMock from 'react-native-web/dist/vendor/react-native/Animated/AnimatedMock';
+import Image from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage';
+import Text from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText';
+import View from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
+
+const implementation = Platform.isTesting ? AnimatedMock : AnimatedImplementation;
+
+const left = (name) => ({
+  get() {
+    throw new Error(
+      `Animated.${name} is left out of the web build (metro/resolver.js); ` +
+        `wrap the list with Animated.createAnimatedComponent instead.`,
+    );
+  },
+});
+
+const Animated = { Image, Text, View, ...implementation };
+Object.defineProperties(Animated, {
+  FlatList: left('FlatList'),
+  ScrollView: left('ScrollView'),
+  SectionList: left('SectionList'),
+});
+
+export default Animated;
