@@ -13,8 +13,10 @@
 // All sides alternate their order round by round; every figure is the median of the rounds with
 // their spread and the machine's load. The service runs in a child process per run, which also
 // gives its peak memory for a 20 MB and a 200 MB package.
-// Goals: beyond-the-transport ratio at most 1.0; memory growth from 20 MB to 200 MB under 16 MiB.
-import { execFile } from 'node:child_process';
+// Each side's processor time is printed beside its wall-clock time.
+// Goals: beyond-the-transport ratio (wall-clock) at most 1.0; memory growth from 20 MB to 200 MB
+// under 16 MiB.
+import { execFile, execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   closeSync,
@@ -22,6 +24,7 @@ import {
   mkdirSync,
   mkdtempSync,
   openSync,
+  readFileSync,
   rmSync,
   writeSync,
 } from 'node:fs';
@@ -38,13 +41,16 @@ import { Samples, interleaved, loadOf, median, verdict } from './figures.ts';
 const run = promisify(execFile);
 
 const mb = 1_000_000;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 21);
 const addedGoal = 1.0;
 const memoryGoalMiB = 16;
 
 interface ChildReport {
   downloadMs: number;
   verifyMs: number;
+  /** Processor time (user + system) of each step, taken in the process itself. */
+  downloadCpuMs: number;
+  verifyCpuMs: number;
   ok: boolean;
   maxRssKb: number;
 }
@@ -109,6 +115,7 @@ async function child(
     notesEn: '',
   });
   const started = performance.now();
+  const cpuStarted = process.cpuUsage();
   // Per chunk the sheet works out the percentage and redraws only when it moves.
   let percent = -1;
   const file = await service.downloadApk(manifest, dir, (received, total) => {
@@ -116,10 +123,13 @@ async function child(
     if (now !== percent) percent = now;
   });
   const downloaded = performance.now();
+  const cpuDownloaded = process.cpuUsage();
   const ok = await service.verifySha256(file, sha256);
   const report: ChildReport = {
     downloadMs: downloaded - started,
     verifyMs: performance.now() - downloaded,
+    downloadCpuMs: cpuMs(process.cpuUsage(cpuStarted)),
+    verifyCpuMs: cpuMs(process.cpuUsage(cpuDownloaded)),
     ok,
     maxRssKb: process.resourceUsage().maxRSS,
   };
@@ -130,10 +140,14 @@ async function child(
 /** Node's fetch reading the body and dropping it: the floor under the service's download. */
 async function fetchOnly(url: string) {
   const started = performance.now();
+  const cpuStarted = process.cpuUsage();
   const response = await fetch(url);
   let received = 0;
   if (response.body) for await (const chunk of response.body) received += chunk.byteLength;
-  process.stdout.write(JSON.stringify({ ms: performance.now() - started, received }));
+  const ms = performance.now() - started;
+  process.stdout.write(
+    JSON.stringify({ ms, cpuMs: cpuMs(process.cpuUsage(cpuStarted)), received }),
+  );
 }
 
 // ---- parent: files, server, rounds --------------------------------------------------------------
@@ -150,6 +164,31 @@ function makePackage(file: string, size: number): string {
   }
   closeSync(fd);
   return hash.digest('hex');
+}
+
+interface Timing {
+  ms: number;
+  /** Processor time, user + system. */
+  cpuMs: number;
+}
+
+const cpuMs = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1000;
+
+// The processor time of a tool: what this process's finished children have used (Linux keeps
+// the sum in /proc), before and after it runs; the children run one at a time.
+const clockTicks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+function childrenCpuMs(): number {
+  const stat = readFileSync('/proc/self/stat', 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // cutime and cstime: fields 16 and 17 of the line, counted from the process id.
+  return ((Number(fields[13]) + Number(fields[14])) * 1000) / clockTicks;
+}
+
+async function timed(command: string, args: string[]): Promise<Timing & { stdout: string }> {
+  const cpuBefore = childrenCpuMs();
+  const started = performance.now();
+  const { stdout } = await run(command, args);
+  return { ms: performance.now() - started, cpuMs: childrenCpuMs() - cpuBefore, stdout };
 }
 
 const nodeArgs = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', import.meta.filename];
@@ -177,11 +216,11 @@ async function runChild(
   return report;
 }
 
-async function runFetchOnly(url: string, size: number): Promise<number> {
+async function runFetchOnly(url: string, size: number): Promise<Timing> {
   const { stdout } = await run(process.execPath, [...nodeArgs, '--fetch-only', url]);
-  const report = JSON.parse(stdout) as { ms: number; received: number };
+  const report = JSON.parse(stdout) as Timing & { received: number };
   if (report.received !== size) throw new Error('fetch-only read a short body');
-  return report.ms;
+  return { ms: report.ms, cpuMs: report.cpuMs };
 }
 
 interface Hasher {
@@ -194,18 +233,14 @@ const hashers: Hasher[] = [
   { label: 'sha256sum', command: 'sha256sum', args: (f) => [f] },
 ];
 
-async function timeHash(hasher: Hasher, file: string, sha256: string): Promise<number> {
-  const started = performance.now();
-  const { stdout } = await run(hasher.command, hasher.args(file));
-  const ms = performance.now() - started;
+async function timeHash(hasher: Hasher, file: string, sha256: string): Promise<Timing> {
+  const { ms, cpuMs, stdout } = await timed(hasher.command, hasher.args(file));
   if (!stdout.includes(sha256)) throw new Error(`${hasher.label}: digest mismatch`);
-  return ms;
+  return { ms, cpuMs };
 }
 
-async function timeCurl(url: string, target: string | null): Promise<number> {
-  const started = performance.now();
-  await run('curl', ['-s', '-f', '-o', target ?? '/dev/null', url]);
-  return performance.now() - started;
+function timeCurl(url: string, target: string | null): Promise<Timing> {
+  return timed('curl', ['-s', '-f', '-o', target ?? '/dev/null', url]);
 }
 
 async function main() {
@@ -253,7 +288,7 @@ async function main() {
     await runFetchOnly(bigUrl, big.size);
     const toolMs = new Map<Hasher, number[]>(hashers.map((h) => [h, []]));
     for (let i = 0; i < 3; i++) {
-      for (const h of hashers) toolMs.get(h)?.push(await timeHash(h, curlTarget, big.sha256));
+      for (const h of hashers) toolMs.get(h)?.push((await timeHash(h, curlTarget, big.sha256)).ms);
     }
     const hasher = [...hashers].sort(
       (a, b) => median(toolMs.get(a) ?? []) - median(toolMs.get(b) ?? []),
@@ -261,44 +296,44 @@ async function main() {
     if (!hasher) throw new Error('no hashing tool');
     rmSync(curlTarget, { force: true });
 
-    const curlFile = new Samples();
-    const toolHash = new Samples();
-    const baseTotal = new Samples();
-    const device = { download: new Samples(), verify: new Samples(), total: new Samples() };
-    const stream = { download: new Samples(), verify: new Samples(), total: new Samples() };
-    const fetchOnlyMs = new Samples();
-    const curlNull = new Samples();
+    // Each side's wall-clock and processor time, round by round.
+    const side = () => ({ ms: new Samples(), cpu: new Samples() });
+    const push = (s: ReturnType<typeof side>, t: Timing) => {
+      s.ms.push(t.ms);
+      s.cpu.push(t.cpuMs);
+    };
+    const curlFile = side();
+    const toolHash = side();
+    const baseTotal = side();
+    const pipelineSides = () => ({ download: side(), verify: side(), total: side() });
+    const device = pipelineSides();
+    const stream = pipelineSides();
+    const fetchAlone = side();
+    const curlNull = side();
     const rss20: number[] = [];
     const rss200: number[] = [];
     const pipeline = (order: Order, into: typeof device) => async () => {
-      const report = await runChild(
-        order,
-        origin,
-        'pkg-200mb.apk',
-        big.size,
-        big.sha256,
-        pipelineDir,
-      );
-      into.download.push(report.downloadMs);
-      into.verify.push(report.verifyMs);
-      into.total.push(report.downloadMs + report.verifyMs);
-      if (order === 'device') rss200.push(report.maxRssKb);
+      const r = await runChild(order, origin, 'pkg-200mb.apk', big.size, big.sha256, pipelineDir);
+      push(into.download, { ms: r.downloadMs, cpuMs: r.downloadCpuMs });
+      push(into.verify, { ms: r.verifyMs, cpuMs: r.verifyCpuMs });
+      push(into.total, { ms: r.downloadMs + r.verifyMs, cpuMs: r.downloadCpuMs + r.verifyCpuMs });
+      if (order === 'device') rss200.push(r.maxRssKb);
     };
     await interleaved(rounds, [
       async () => {
         const download = await timeCurl(bigUrl, curlTarget);
         const hash = await timeHash(hasher, curlTarget, big.sha256);
         rmSync(curlTarget, { force: true });
-        curlFile.push(download);
-        toolHash.push(hash);
-        baseTotal.push(download + hash);
+        push(curlFile, download);
+        push(toolHash, hash);
+        push(baseTotal, { ms: download.ms + hash.ms, cpuMs: download.cpuMs + hash.cpuMs });
       },
       pipeline('device', device),
-      async () => fetchOnlyMs.push(await runFetchOnly(bigUrl, big.size)),
-      async () => curlNull.push(await timeCurl(bigUrl, null)),
+      async () => push(fetchAlone, await runFetchOnly(bigUrl, big.size)),
+      async () => push(curlNull, await timeCurl(bigUrl, null)),
       pipeline('stream', stream),
       async () => {
-        const report = await runChild(
+        const r = await runChild(
           'device',
           origin,
           'pkg-20mb.apk',
@@ -306,76 +341,83 @@ async function main() {
           small.sha256,
           pipelineDir,
         );
-        rss20.push(report.maxRssKb);
+        rss20.push(r.maxRssKb);
       },
     ]);
 
-    // Each round runs every side, so the load of this (shared) machine weighs on them alike:
-    // the median of the rounds' own ratios is steadier than a ratio of medians.
-    const perRound = (f: (i: number) => number) => {
+    // Each round runs every side, so the load of this (shared) machine weighs on them alike.
+    // What a side adds beyond its transport is its total less its transport alone in the same
+    // round; the goal sets the medians of those differences against each other, in wall-clock
+    // time (what the driver waits). The processor time of the same work is printed beside it:
+    // it hardly moves with the machine's load, where the wall-clock differences swing widely.
+    const perRound = (f: (i: number) => number, loads: readonly number[]) => {
       const out = new Samples();
       for (let i = 0; i < rounds; i++) {
         out.values.push(f(i));
-        out.loads.push(device.total.loads[i] ?? NaN);
+        out.loads.push(loads[i] ?? NaN);
       }
       return out;
     };
     const at = (s: Samples, i: number) => s.values[i] ?? NaN;
-    // What each side adds beyond its transport is a difference of two timings of the same round;
-    // the goal sets the medians of those differences against each other.
-    const ownAdds = perRound((i) => at(device.total, i) - at(fetchOnlyMs, i));
-    const streamAdds = perRound((i) => at(stream.total, i) - at(fetchOnlyMs, i));
-    const toolAdds = perRound((i) => at(baseTotal, i) - at(curlNull, i));
-    const added = ownAdds.median / toolAdds.median;
-    const totalDevice = perRound((i) => at(device.total, i) / at(baseTotal, i));
-    const totalStream = perRound((i) => at(stream.total, i) / at(baseTotal, i));
-    const transport = perRound((i) => at(fetchOnlyMs, i) / at(curlNull, i));
+    const beyond = (total: Samples, transport: Samples) =>
+      perRound((i) => at(total, i) - at(transport, i), total.loads);
+    const ownCpu = beyond(device.total.cpu, fetchAlone.cpu);
+    const streamCpu = beyond(stream.total.cpu, fetchAlone.cpu);
+    const toolCpu = beyond(baseTotal.cpu, curlNull.cpu);
+    const ownMs = beyond(device.total.ms, fetchAlone.ms);
+    const streamMs = beyond(stream.total.ms, fetchAlone.ms);
+    const toolMsAdded = beyond(baseTotal.ms, curlNull.ms);
+    const added = ownMs.median / toolMsAdded.median;
+    const ratioOf = (a: Samples, b: Samples) => perRound((i) => at(a, i) / at(b, i), a.loads);
     const peak20 = median(rss20) / 1024;
     const peak200 = median(rss200) / 1024;
     const growth = peak200 - peak20;
     const toolLine = hashers
       .map((h) => `${h.label} ${median(toolMs.get(h) ?? []).toFixed(0)} ms`)
       .join(', ');
+    const row = (label: string, s: ReturnType<typeof side>) =>
+      console.log(
+        `    ${label.padEnd(26)} wall ${s.ms.describe(' ms')}\n    ${''.padEnd(26)} cpu  ${s.cpu.describe(' ms')}`,
+      );
     console.log(
       `200 MB download + verify (medians of ${rounds} rounds, every side in each, order alternating):`,
     );
-    console.log(`  device order: AppUpdateService downloads and writes, then hashes the file`);
-    console.log(`    total     ${device.total.describe(' ms')}`);
-    console.log(`    download  ${device.download.describe(' ms')}`);
-    console.log(`    verify    ${device.verify.describe(' ms')}`);
-    console.log(`  stream order: AppUpdateService hashes while it writes (Node only)`);
-    console.log(`    total     ${stream.total.describe(' ms')}`);
-    console.log(`    download  ${stream.download.describe(' ms')}`);
-    console.log(`    verify    ${stream.verify.describe(' ms')}`);
-    console.log(`  curl -o file + ${hasher.label}`);
-    console.log(`    total     ${baseTotal.describe(' ms')}`);
-    console.log(`    curl -o   ${curlFile.describe(' ms')}`);
-    console.log(`    hash      ${toolHash.describe(' ms')}`);
-    console.log(`  transport alone`);
-    console.log(`    Node fetch, body dropped  ${fetchOnlyMs.describe(' ms')}`);
-    console.log(`    curl -o /dev/null         ${curlNull.describe(' ms')}`);
-    console.log(`    Node fetch / curl         ${transport.describe('×', 2)}`);
-    console.log(`  beyond the transport (each round: the side's total less its transport alone)`);
+    console.log('  device order: AppUpdateService downloads and writes, then hashes the file');
+    row('total', device.total);
+    row('download', device.download);
+    row('verify (hash of the file)', device.verify);
+    console.log('  stream order: AppUpdateService hashes while it writes (Node only)');
+    row('total', stream.total);
+    console.log(`  curl -o file, then ${hasher.label}`);
+    row('total', baseTotal);
+    row('curl -o file', curlFile);
+    row(hasher.label, toolHash);
+    console.log('  transport alone');
+    row('Node fetch, body dropped', fetchAlone);
+    row('curl -o /dev/null', curlNull);
     console.log(
-      `    service, device order (write, then hash the file)  ${ownAdds.describe(' ms')}`,
+      `    Node fetch / curl, wall    ${ratioOf(fetchAlone.ms, curlNull.ms).describe('×', 2)}`,
     );
-    console.log(
-      `    service, stream order (write and hash together)    ${streamAdds.describe(' ms')}`,
-    );
-    console.log(
-      `    curl's write + ${hasher.command}'s hash                   ${toolAdds.describe(' ms')}`,
-    );
+    console.log("  beyond the transport (each round: the side's total less its transport alone)");
+    console.log(`    service, device order      cpu  ${ownCpu.describe(' ms')}`);
+    console.log(`                               wall ${ownMs.describe(' ms')}`);
+    console.log(`    service, stream order      cpu  ${streamCpu.describe(' ms')}`);
+    console.log(`                               wall ${streamMs.describe(' ms')}`);
+    console.log(`    curl's write + ${hasher.command.padEnd(12)} cpu  ${toolCpu.describe(' ms')}`);
+    console.log(`                               wall ${toolMsAdded.describe(' ms')}`);
     console.log(`  hashing tools on 200 MB: ${toolLine}`);
     console.log(
       `  update, device order, what the service adds beyond its transport / curl's write + ${hasher.command}'s hash: ` +
-        `${added.toFixed(2)} (goal ≤ ${addedGoal.toFixed(2)}) ${verdict(added <= addedGoal)}  [${loadOf(device.total.loads)}]`,
+        `${added.toFixed(2)} (goal ≤ ${addedGoal.toFixed(2)}) ${verdict(added <= addedGoal)}  ` +
+        `[processor time ${(ownCpu.median / toolCpu.median).toFixed(2)}; ${loadOf(device.total.ms.loads)}]`,
     );
     console.log(
-      `  update, device order, total / curl + ${hasher.command}: ${totalDevice.describe('×', 2)} (reported)`,
+      `  update, device order, total / curl + ${hasher.command}: wall ${ratioOf(device.total.ms, baseTotal.ms).describe('×', 2)} (reported)`,
     );
     console.log(
-      `  update, stream order: beyond the transport ${(streamAdds.median / toolAdds.median).toFixed(2)}×, ` +
-        `total / curl + ${hasher.command} ${totalStream.describe('×', 2)} (reported)`,
+      `  update, stream order: beyond the transport ${(streamMs.median / toolMsAdded.median).toFixed(2)}× ` +
+        `(processor time ${(streamCpu.median / toolCpu.median).toFixed(2)}×), ` +
+        `total / curl + ${hasher.command} wall ${ratioOf(stream.total.ms, baseTotal.ms).describe('×', 2)} (reported)`,
     );
     console.log(
       'Peak memory of the device-order pipeline (max RSS, child process per run, median):',

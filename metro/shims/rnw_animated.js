@@ -1,13 +1,15 @@
 // The web build's Animated without its list wrappers (see ../resolver.js). Using one of them
 // fails loudly, so a screen that starts to need one is noticed in development.
-import Platform from 'react-native-web/dist/exports/Platform';
 import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
-import AnimatedMock from 'react-native-web/dist/vendor/react-native/Animated/AnimatedMock';
 import Image from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage';
 import Text from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText';
 import View from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
 
-const implementation = Platform.isTesting ? AnimatedMock : AnimatedImplementation;
+// The mock only under test; a release build's constant folding drops it with its require.
+const implementation =
+  process.env.NODE_ENV === 'test'
+    ? require('react-native-web/dist/vendor/react-native/Animated/AnimatedMock').default
+    : AnimatedImplementation;
 
 const left = (name) => ({
   get() {
