@@ -40,9 +40,44 @@ function withShims(next) {
         platform,
       );
     }
+    // The colour shim parses with the renderer's own copy of React Native's colour parser, so
+    // the bundle holds one.
+    if (
+      origin === path.join(shims, 'color.js') &&
+      moduleName === '@react-native/normalize-colors'
+    ) {
+      const renderer = platform === 'web' ? 'react-native-web' : 'react-native';
+      const from = path.join(path.dirname(require.resolve(`${renderer}/package.json`)), 'index.js');
+      return resolve({ ...context, originModulePath: from }, moduleName, platform);
+    }
     // The navigation library's colour arithmetic, without a general colour package.
     if (moduleName === 'color' && origin.includes(`${path.sep}@react-navigation${path.sep}`)) {
       return { type: 'sourceFile', filePath: path.join(shims, 'color.js') };
+    }
+    // The navigation container's linking, which the app leaves off.
+    if (
+      moduleName === './useLinking' &&
+      origin.endsWith(
+        path.join('@react-navigation', 'native', 'lib', 'module', 'NavigationContainer.js'),
+      )
+    ) {
+      return { type: 'sourceFile', filePath: path.join(shims, 'use_linking_off.js') };
+    }
+    // Navigation state from an address: only linking would read one.
+    if (
+      moduleName === './getStateFromPath.js' &&
+      origin.endsWith(path.join('@react-navigation', 'core', 'lib', 'module', 'index.js'))
+    ) {
+      return { type: 'sourceFile', filePath: path.join(shims, 'get_state_from_path_off.js') };
+    }
+    // The header's search bar, which no screen of the app asks for.
+    if (
+      moduleName === './HeaderSearchBar.js' &&
+      origin.endsWith(
+        path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js'),
+      )
+    ) {
+      return { type: 'sourceFile', filePath: path.join(shims, 'header_search_bar_off.js') };
     }
     // The web build's Animated: its FlatList, SectionList and ScrollView wrappers pull in the
     // whole list machinery, which the app never animates.
