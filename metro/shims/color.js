@@ -105,10 +105,11 @@ export default function Color(input) {
   if (packed === null || packed === undefined) {
     throw new Error(`Unable to parse color from string: ${String(input)}`);
   }
-  return new Colour(
-    (packed >>> 24) & 255,
-    (packed >>> 16) & 255,
-    (packed >>> 8) & 255,
-    (packed & 255) / 255,
-  );
+  // The parser keeps alpha in 8 bits; a functional notation's own alpha is taken as written.
+  const written = /[,/]\s*([\d.]+)(%?)\s*\)\s*$/.exec(input);
+  const alpha =
+    written !== null && /^(rgba?|hsla?)\(/i.test(input.trim())
+      ? Number(written[1]) / (written[2] === '%' ? 100 : 1)
+      : (packed & 255) / 255;
+  return new Colour((packed >>> 24) & 255, (packed >>> 16) & 255, (packed >>> 8) & 255, alpha);
 }
