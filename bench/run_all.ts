@@ -56,6 +56,14 @@ function run(name: string): Promise<{ ok: boolean; lines: string[] }> {
 const buildDir = mkdtempSync(path.join(tmpdir(), 'bench-builds-'));
 process.env.BENCH_BUILD_DIR = buildDir;
 const hogs = { stop: () => {} };
+// Stopped early: the hogs and the builds go too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    hogs.stop();
+    rmSync(buildDir, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
 let failed = 0;
 try {
   if (chosen.includes('bundle') || chosen.includes('startup')) buildBoth(await benchStandInPort());
