@@ -50,6 +50,15 @@ function withShims(next) {
       const from = path.join(path.dirname(require.resolve(`${renderer}/package.json`)), 'index.js');
       return resolve({ ...context, originModulePath: from }, moduleName, platform);
     }
+    // The JSON parser as ES modules (its package points bundlers at one prebuilt UMD file), so
+    // the bundler can leave out what the app does not import.
+    if (moduleName === 'lossless-json') {
+      const umd = require.resolve('lossless-json');
+      return {
+        type: 'sourceFile',
+        filePath: path.join(path.dirname(umd), '..', 'esm', 'index.js'),
+      };
+    }
     // The navigation library's colour arithmetic, without a general colour package.
     if (moduleName === 'color' && origin.includes(`${path.sep}@react-navigation${path.sep}`)) {
       return { type: 'sourceFile', filePath: path.join(shims, 'color.js') };
@@ -69,6 +78,13 @@ function withShims(next) {
       origin.endsWith(path.join('@react-navigation', 'core', 'lib', 'module', 'index.js'))
     ) {
       return { type: 'sourceFile', filePath: path.join(shims, 'get_state_from_path_off.js') };
+    }
+    // The static configuration API, which the app does not use.
+    if (
+      moduleName === './StaticNavigation.js' &&
+      origin.includes(path.join('@react-navigation', 'core', 'lib', 'module') + path.sep)
+    ) {
+      return { type: 'sourceFile', filePath: path.join(shims, 'static_navigation_off.js') };
     }
     // The header's search bar, which no screen of the app asks for.
     if (
