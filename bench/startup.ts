@@ -6,8 +6,8 @@
 //    plus the blank Expo app's navigation → first text. Goal: at most 1.15x the floor.
 //  - cold first visit (a fresh browser profile each round, nothing stored): navigation → first
 //    text, app against blank. Goal: at most 1.6x the blank app.
-//  Both sides alternate which goes first, round by round; each figure is the median of its
-//  rounds, printed with their spread and the machine's load.
+//  Both sides alternate which goes first, round by round, after three untimed rounds; each
+//  figure is the median of its rounds, printed with their spread and the machine's load.
 //  - the requests in line before the plate, found by cause: each request the start makes
 //    before the plate is held back 1 s on its own; it is in line if the plate then comes that
 //    much later, and whatever starts that much later waits on it. Warm start (a reload) and
@@ -30,6 +30,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const coldRounds = Number(process.env.BENCH_COLD_ROUNDS ?? 11);
+const warmUpRounds = 3;
 const latencyMs = 150;
 const holdMs = 1000;
 const goalRatio = 1.15;
@@ -217,6 +218,18 @@ async function main(): Promise<void> {
     const blankText = new Samples();
     const blankScript = new Samples();
     const ratios = new Samples();
+    // Untimed rounds first, with the latency on: the browser's caches and compiled code settle
+    // for both sides before anything is counted.
+    await interleaved(warmUpRounds, [
+      async () => {
+        await appPage.reload();
+        await mark(appPage, 'plateAt');
+      },
+      async () => {
+        await blankPage.reload();
+        await mark(blankPage, 'firstTextAt');
+      },
+    ]);
     await interleaved(rounds, [
       async () => {
         await appPage.reload();
