@@ -131,6 +131,18 @@ module.exports = defineConfig([
     rules: layers({ ports: false, tests: false }),
   },
   { files: ['src/platform/**/*.test.{ts,tsx}'], rules: layers({ ports: false, tests: true }) },
+  // The bundler's own files: the config and its resolver run in Node; the shims are bundled, and
+  // reach the auth client's files through a name only the resolver knows.
+  {
+    files: ['metro/*.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
+  {
+    files: ['metro/shims/*.js'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^auth-js-dist/'] }] },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },

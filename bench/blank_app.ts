@@ -1,6 +1,15 @@
 // A blank Expo app (one screen of text) built in the same run, as the floor for size and speed.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -41,6 +50,7 @@ export function createBlankApp(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'blank-expo-'));
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   copyFileSync(path.join(repoRoot, 'metro.config.js'), path.join(dir, 'metro.config.js'));
+  cpSync(path.join(repoRoot, 'metro'), path.join(dir, 'metro'), { recursive: true });
   writeFileSync(
     path.join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
@@ -62,4 +72,61 @@ registerRootComponent(App);
 `,
   );
   return dir;
+}
+
+export interface Build {
+  dir: string;
+  /** Removes the build, unless it belongs to the bench runner's shared folder. */
+  remove(): void;
+}
+
+/**
+ * A build into the folder the bench runner shares between benches and runs (BENCH_BUILD_DIR),
+ * made once; without that folder, into a temporary one of its own.
+ */
+export function sharedBuild(name: string, build: (outDir: string) => void): Build {
+  const shared = process.env.BENCH_BUILD_DIR;
+  if (shared === undefined || shared === '') {
+    const dir = mkdtempSync(path.join(tmpdir(), `bench-${name}-`));
+    try {
+      build(dir);
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+    return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const dir = path.join(shared, name);
+  const done = path.join(shared, `${name}.done`);
+  if (!existsSync(done)) {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    build(dir);
+    writeFileSync(done, '');
+  }
+  return { dir, remove: () => {} };
+}
+
+/** Builds the blank app with `build` and removes its project folder afterwards. */
+export function buildBlank(
+  build: (project: string, outDir: string) => void,
+): (outDir: string) => void {
+  return (outDir) => {
+    const project = createBlankApp();
+    try {
+      build(project, outDir);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  };
+}
+
+/** The app's and the blank app's device bundles (shared with the runner's other benches). */
+export function buildAndroidBoth(): { app: Build; blank: Build } {
+  const app = sharedBuild('android-app', (out) => exportAndroid(repoRoot, out));
+  const blank = sharedBuild(
+    'android-blank',
+    buildBlank((project, out) => exportAndroid(project, out)),
+  );
+  return { app, blank };
 }

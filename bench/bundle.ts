@@ -1,13 +1,14 @@
 // Every byte the web page fetches at start (JavaScript, fonts, images, the page itself), raw
 // and gzip, counted by the server that sends them, against a blank Expo app built in the same
 // run. Two starts of the app are counted: a first visit (the login screen) and a restored
-// session (up to the bound vehicle's plate). A start ends once its screen shows and the page
-// has fetched nothing more for a quiet second.
-// Goal: each start's gzip bytes at most 3x the blank app's.
+// session (up to the bound vehicle's plate). Each is counted twice: until its screen shows
+// (the bound plate, the sign-in button) and until the page has fetched nothing more for a quiet
+// second (what the goal is set on: a chunk fetched just after the screen still costs the user).
+// Goals (gzip, all files): first visit at most 2.0x the blank app's, restored session 2.6x.
 //
 //   node bench/bundle.ts               the figures
-//   node bench/bundle.ts --by-package  instead, what the main JavaScript is made of (from a
-//                                      build with source maps)
+//   node bench/bundle.ts --by-package  instead, what the JavaScript is made of (from a build
+//                                      with source maps), chunk by chunk
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,11 +19,11 @@ import type { Page } from 'playwright-core';
 
 import { startStandIn } from '../dev/server.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { standInPort } from '../e2e/support/paths.ts';
-import { e2eBuildEnv } from '../e2e/support/web_build.ts';
 import { repoRoot } from './blank_app.ts';
 import {
   RecordingServer,
+  appBuildEnv,
+  benchStandInPort,
   buildBoth,
   kib,
   mark,
@@ -32,7 +33,7 @@ import {
   type Served,
 } from './web_harness.ts';
 
-const goalRatio = 3;
+const goals = { 'first visit': 2.0, 'restored session': 2.6 } as const;
 // Packages named in the --by-package listing; the rest are summed.
 const listed = 20;
 const quietMs = 1000;
@@ -79,16 +80,25 @@ async function quiet(server: RecordingServer): Promise<Served[]> {
   return server.log.splice(0);
 }
 
+interface Visit {
+  /** What had been sent when the screen showed. */
+  untilScreen: Served[];
+  /** Everything up to the quiet window. */
+  all: Served[];
+}
+
 async function visit(
   page: Page,
   server: RecordingServer,
   ready: () => Promise<unknown>,
-): Promise<Served[]> {
+): Promise<Visit> {
   server.log.length = 0;
   await page.goto(server.url);
   await ready();
+  const shownAt = Date.now();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return quiet(server);
+  const all = await quiet(server);
+  return { untilScreen: all.filter((s) => s.end <= shownAt), all };
 }
 
 function printTally(label: string, t: Tally): void {
@@ -105,8 +115,9 @@ function printTally(label: string, t: Tally): void {
 }
 
 async function measure(): Promise<void> {
-  const builds = buildBoth();
-  const standIn = await startStandIn({ port: standInPort });
+  const port = await benchStandInPort();
+  const builds = buildBoth(port);
+  const standIn = await startStandIn({ port });
   const app = await RecordingServer.start(builds.app);
   const blank = await RecordingServer.start(builds.blank);
   const browser = await launchBrowser();
@@ -130,20 +141,26 @@ async function measure(): Promise<void> {
     const blankFetched = await visit(blankPage, blank, () => mark(blankPage, 'firstTextAt'));
     await blankContext.close();
 
-    const login = tally(builds.app, loginFetched);
-    const home = tally(builds.app, homeFetched);
-    const floor = tally(builds.blank, blankFetched);
+    const floor = tally(builds.blank, blankFetched.all);
     console.log('bundle: every byte the page fetches at start (gzip level 9 per file)');
-    printTally('app, first visit (login)', login);
-    printTally('app, restored session', home);
     printTally('blank Expo app', floor);
-    for (const [label, t] of [
-      ['first visit', login],
-      ['restored session', home],
+    for (const [label, screen, v] of [
+      ['first visit', 'sign-in button', loginFetched],
+      ['restored session', 'plate', homeFetched],
     ] as const) {
-      const ratio = t.gzip / floor.gzip;
+      const all = tally(builds.app, v.all);
+      const until = tally(builds.app, v.untilScreen);
+      printTally(`app, ${label}`, all);
+      const later = v.all.filter((s) => !v.untilScreen.includes(s)).map((s) => s.path);
       console.log(
-        `  start-up bytes, ${label}, gzip app/blank: ${ratio.toFixed(2)} (goal ≤ ${goalRatio.toFixed(2)}) ${verdict(ratio <= goalRatio)}`,
+        `    until the ${screen}: gzip ${kib(until.gzip)} in ${v.untilScreen.length} files ` +
+          `(${(until.gzip / floor.gzip).toFixed(2)}× blank); after it: ${later.join(', ') || 'nothing'}`,
+      );
+      const ratio = all.gzip / floor.gzip;
+      const goal = goals[label];
+      console.log(
+        `  start-up bytes, ${label}, gzip app/blank: ${ratio.toFixed(2)} ` +
+          `(until the ${screen} ${(until.gzip / floor.gzip).toFixed(2)}; goal ≤ ${goal.toFixed(2)}) ${verdict(ratio <= goal)}`,
       );
     }
   } finally {
@@ -239,33 +256,35 @@ function byPackage(): void {
     const r = spawnSync(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps', 'external'],
-      { cwd: repoRoot, env: e2eBuildEnv(), stdio: ['ignore', 'ignore', 'inherit'] },
+      { cwd: repoRoot, env: appBuildEnv(1), stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (r.status !== 0) throw new Error('expo export with source maps failed');
     const dir = path.join(out, '_expo/static/js/web');
-    const js = readdirSync(dir).find((n) => n.endsWith('.js'));
-    if (!js) throw new Error('no bundle');
-    const code = readFileSync(path.join(dir, js), 'utf8');
-    const map = JSON.parse(readFileSync(path.join(dir, `${js}.map`), 'utf8')) as
-      SourceMap | IndexedSourceMap;
-    const packages = new Map<string, number>();
-    const sources = charactersBySource(map, code.split('\n'));
-    for (const [source, chars] of sources) {
-      packages.set(packageOf(source), (packages.get(packageOf(source)) ?? 0) + chars);
-    }
-    const sorted = [...packages].sort((a, b) => b[1] - a[1]);
-    console.log(`\nmain JavaScript by package (${kib(code.length)} of characters):`);
-    for (const [name, chars] of sorted.slice(0, listed)) {
-      const share = ((chars / code.length) * 100).toFixed(1).padStart(5);
-      console.log(`  ${kib(chars).padStart(10)} ${share} %  ${name}`);
-    }
-    const rest = sorted.slice(listed).reduce((sum, [, chars]) => sum + chars, 0);
-    console.log(`  ${kib(rest).padStart(10)}          ${sorted.length - listed} more`);
-    const own = [...sources].filter(([f]) => !f.includes('node_modules/') && !f.startsWith('('));
-    console.log("the app's own largest files:");
-    for (const [source, chars] of own.sort((a, b) => b[1] - a[1]).slice(0, 12)) {
-      const at = source.lastIndexOf('src/');
-      console.log(`  ${kib(chars).padStart(10)}  ${at < 0 ? source : source.slice(at)}`);
+    for (const js of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+      const code = readFileSync(path.join(dir, js), 'utf8');
+      const map = JSON.parse(readFileSync(path.join(dir, `${js}.map`), 'utf8')) as
+        SourceMap | IndexedSourceMap;
+      const packages = new Map<string, number>();
+      const sources = charactersBySource(map, code.split('\n'));
+      for (const [source, chars] of sources) {
+        packages.set(packageOf(source), (packages.get(packageOf(source)) ?? 0) + chars);
+      }
+      const sorted = [...packages].sort((a, b) => b[1] - a[1]);
+      const gzip = gzipSync(code, { level: 9 }).byteLength;
+      console.log(`\n${js} by package (${kib(code.length)} of characters, gzip ${kib(gzip)}):`);
+      for (const [name, chars] of sorted.slice(0, listed)) {
+        const share = ((chars / code.length) * 100).toFixed(1).padStart(5);
+        console.log(`  ${kib(chars).padStart(10)} ${share} %  ${name}`);
+      }
+      const rest = sorted.slice(listed).reduce((sum, [, chars]) => sum + chars, 0);
+      if (rest > 0)
+        console.log(`  ${kib(rest).padStart(10)}          ${sorted.length - listed} more`);
+      const own = [...sources].filter(([f]) => !f.includes('node_modules/') && !f.startsWith('('));
+      console.log("  the app's own largest files:");
+      for (const [source, chars] of own.sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+        const at = source.lastIndexOf('src/');
+        console.log(`    ${kib(chars).padStart(10)}  ${at < 0 ? source : source.slice(at)}`);
+      }
     }
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -1,12 +1,14 @@
 // Size of the device bundle (`expo export --platform android`: Hermes bytecode plus the assets
-// shipped beside it) against a blank Expo app's, both built in the same run. No goal is set:
-// the figure is watched, and the build itself shows the bundle still builds for the device.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// shipped beside it) against a blank Expo app's, both built in the same run; the build itself
+// also shows the bundle still builds for the device. Goal: at most 1.75x the blank app's.
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { createBlankApp, exportAndroid, repoRoot } from './blank_app.ts';
+import { buildAndroidBoth } from './blank_app.ts';
+import { verdict } from './figures.ts';
 import { kib } from './web_harness.ts';
+
+const goalRatio = 1.75;
 
 type Part = 'Hermes bytecode' | 'fonts' | 'images' | 'other';
 const partOf = (ext: string): Part => {
@@ -35,14 +37,10 @@ function sizes(dir: string): { total: number; parts: Map<Part, number> } {
   return { total, parts };
 }
 
-const appOut = mkdtempSync(path.join(tmpdir(), 'bench-android-app-'));
-const blankOut = mkdtempSync(path.join(tmpdir(), 'bench-android-blank-'));
-const blankProject = createBlankApp();
+const builds = buildAndroidBoth();
 try {
-  exportAndroid(repoRoot, appOut);
-  exportAndroid(blankProject, blankOut);
-  const app = sizes(appOut);
-  const blank = sizes(blankOut);
+  const app = sizes(builds.app.dir);
+  const blank = sizes(builds.blank.dir);
   console.log('device bundle: expo export --platform android (bytecode + assets)');
   for (const [label, s] of [
     ['app', app],
@@ -51,9 +49,11 @@ try {
     const parts = [...s.parts].map(([part, n]) => `${part} ${kib(n)}`).join(', ');
     console.log(`  ${label.padEnd(15)} ${kib(s.total).padStart(11)}  (${parts})`);
   }
+  const ratio = app.total / blank.total;
   console.log(
-    `  device bundle app/blank: ${(app.total / blank.total).toFixed(2)} (no goal set; reported)`,
+    `  device bundle app/blank: ${ratio.toFixed(2)} (goal ≤ ${goalRatio.toFixed(2)}) ${verdict(ratio <= goalRatio)}`,
   );
 } finally {
-  for (const dir of [appOut, blankOut, blankProject]) rmSync(dir, { recursive: true, force: true });
+  builds.app.remove();
+  builds.blank.remove();
 }

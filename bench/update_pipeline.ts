@@ -1,15 +1,22 @@
 // Package download plus SHA-256 verification through AppUpdateService, against `curl -o` followed
 // by the fastest SHA-256 tool on this machine (`openssl dgst -sha256` or `sha256sum`, timed here
-// and the faster one taken), on the same 200 MB file from the same local server. Each side is
-// timed whole and in its two halves (download only, hash only); the sides alternate which goes
-// first in every round. The service runs in a child process per run, which also gives its peak
-// memory for a 20 MB and a 200 MB package. The transport alone is timed on both sides too (Node's
-// fetch reading and dropping the body, `curl -o /dev/null`), so that what the service adds on top
-// of its transport (writing and hashing) can be set against what curl and the tool add on theirs.
-// The service hashes the package while writing it, so its verification only checks that the file
-// is still the one it wrote; on the device the digest is taken natively over the file instead.
-// Goals: time ratio at most 1.10; peak memory growth from 20 MB to 200 MB under 16 MiB.
-import { execFile } from 'node:child_process';
+// and the faster one taken), on the same 200 MB file from the same local server.
+//  - the device's order (the headline): the service downloads through its transport and writes
+//    the file, then the digest is taken over the finished file, as the phone does (expo/fetch,
+//    writeBytes, a native digest of the file).
+//  - the stream-hash order beside it: the service hashes each chunk as it writes (Node only).
+//  - the transport alone on both sides: Node's fetch reading and dropping the body (the
+//    service's own transport here), `curl -o /dev/null`.
+// What the service adds beyond its transport (writing, then hashing the file) is set against
+// what curl's write and the tool's hash add beyond curl's transport; the goal is on that, and it
+// is met with the service's own transport, never one made for the bench.
+// All sides alternate their order round by round; every figure is the median of the rounds with
+// their spread and the machine's load. The service runs in a child process per run, which also
+// gives its peak memory for a 20 MB and a 200 MB package.
+// Each side's processor time is printed beside its wall-clock time.
+// Goals: beyond-the-transport ratio (wall-clock) at most 1.0; memory growth from 20 MB to 200 MB
+// under 16 MiB.
+import { execFile, execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   closeSync,
@@ -17,6 +24,7 @@ import {
   mkdirSync,
   mkdtempSync,
   openSync,
+  readFileSync,
   rmSync,
   writeSync,
 } from 'node:fs';
@@ -27,25 +35,38 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { resolveTsLikeTheBundler } from './resolve_ts.ts';
+import { Samples, interleaved, loadOf, median, verdict } from './figures.ts';
 
 // Everything the parent runs is asynchronous: the package server lives in its event loop.
 const run = promisify(execFile);
 
 const mb = 1_000_000;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
-const timeGoal = 1.1;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 21);
+const addedGoal = 1.0;
 const memoryGoalMiB = 16;
 
 interface ChildReport {
   downloadMs: number;
   verifyMs: number;
+  /** Processor time (user + system) of each step, taken in the process itself. */
+  downloadCpuMs: number;
+  verifyCpuMs: number;
   ok: boolean;
   maxRssKb: number;
 }
 
 // ---- child: one download and verification through the service --------------------------------
 
-async function child(origin: string, name: string, size: number, sha256: string, dir: string) {
+type Order = 'device' | 'stream';
+
+async function child(
+  order: Order,
+  origin: string,
+  name: string,
+  size: number,
+  sha256: string,
+  dir: string,
+) {
   resolveTsLikeTheBundler();
   const { AppUpdateService, UpdateManifest } =
     await import('../src/services/app_update_service.ts');
@@ -58,6 +79,8 @@ async function child(origin: string, name: string, size: number, sha256: string,
         typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       return globalThis.fetch(href.replace(secure, origin), init);
     },
+    // The device's order: no digest while writing, so verification reads the file back.
+    ...(order === 'device' ? { streamDigest: null } : {}),
   });
   const manifest = new UpdateManifest({
     versionName: 'bench',
@@ -70,6 +93,7 @@ async function child(origin: string, name: string, size: number, sha256: string,
     notesEn: '',
   });
   const started = performance.now();
+  const cpuStarted = process.cpuUsage();
   // Per chunk the sheet works out the percentage and redraws only when it moves.
   let percent = -1;
   const file = await service.downloadApk(manifest, dir, (received, total) => {
@@ -77,10 +101,13 @@ async function child(origin: string, name: string, size: number, sha256: string,
     if (now !== percent) percent = now;
   });
   const downloaded = performance.now();
+  const cpuDownloaded = process.cpuUsage();
   const ok = await service.verifySha256(file, sha256);
   const report: ChildReport = {
     downloadMs: downloaded - started,
     verifyMs: performance.now() - downloaded,
+    downloadCpuMs: cpuMs(process.cpuUsage(cpuStarted)),
+    verifyCpuMs: cpuMs(process.cpuUsage(cpuDownloaded)),
     ok,
     maxRssKb: process.resourceUsage().maxRSS,
   };
@@ -91,10 +118,14 @@ async function child(origin: string, name: string, size: number, sha256: string,
 /** Node's fetch reading the body and dropping it: the floor under the service's download. */
 async function fetchOnly(url: string) {
   const started = performance.now();
+  const cpuStarted = process.cpuUsage();
   const response = await fetch(url);
   let received = 0;
   if (response.body) for await (const chunk of response.body) received += chunk.byteLength;
-  process.stdout.write(JSON.stringify({ ms: performance.now() - started, received }));
+  const ms = performance.now() - started;
+  process.stdout.write(
+    JSON.stringify({ ms, cpuMs: cpuMs(process.cpuUsage(cpuStarted)), received }),
+  );
 }
 
 // ---- parent: files, server, rounds --------------------------------------------------------------
@@ -113,14 +144,35 @@ function makePackage(file: string, size: number): string {
   return hash.digest('hex');
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+interface Timing {
+  ms: number;
+  /** Processor time, user + system. */
+  cpuMs: number;
+}
+
+const cpuMs = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1000;
+
+// The processor time of a tool: what this process's finished children have used (Linux keeps
+// the sum in /proc), before and after it runs; the children run one at a time.
+const clockTicks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+function childrenCpuMs(): number {
+  const stat = readFileSync('/proc/self/stat', 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // cutime and cstime: fields 16 and 17 of the line, counted from the process id.
+  return ((Number(fields[13]) + Number(fields[14])) * 1000) / clockTicks;
+}
+
+async function timed(command: string, args: string[]): Promise<Timing & { stdout: string }> {
+  const cpuBefore = childrenCpuMs();
+  const started = performance.now();
+  const { stdout } = await run(command, args);
+  return { ms: performance.now() - started, cpuMs: childrenCpuMs() - cpuBefore, stdout };
 }
 
 const nodeArgs = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', import.meta.filename];
 
 async function runChild(
+  order: Order,
   origin: string,
   name: string,
   size: number,
@@ -130,6 +182,7 @@ async function runChild(
   const { stdout } = await run(process.execPath, [
     ...nodeArgs,
     '--child',
+    order,
     origin,
     name,
     String(size),
@@ -141,11 +194,11 @@ async function runChild(
   return report;
 }
 
-async function runFetchOnly(url: string, size: number): Promise<number> {
+async function runFetchOnly(url: string, size: number): Promise<Timing> {
   const { stdout } = await run(process.execPath, [...nodeArgs, '--fetch-only', url]);
-  const report = JSON.parse(stdout) as { ms: number; received: number };
+  const report = JSON.parse(stdout) as Timing & { received: number };
   if (report.received !== size) throw new Error('fetch-only read a short body');
-  return report.ms;
+  return { ms: report.ms, cpuMs: report.cpuMs };
 }
 
 interface Hasher {
@@ -158,22 +211,15 @@ const hashers: Hasher[] = [
   { label: 'sha256sum', command: 'sha256sum', args: (f) => [f] },
 ];
 
-async function timeHash(hasher: Hasher, file: string, sha256: string): Promise<number> {
-  const started = performance.now();
-  const { stdout } = await run(hasher.command, hasher.args(file));
-  const ms = performance.now() - started;
+async function timeHash(hasher: Hasher, file: string, sha256: string): Promise<Timing> {
+  const { ms, cpuMs, stdout } = await timed(hasher.command, hasher.args(file));
   if (!stdout.includes(sha256)) throw new Error(`${hasher.label}: digest mismatch`);
-  return ms;
+  return { ms, cpuMs };
 }
 
-async function timeCurl(url: string, target: string | null): Promise<number> {
-  const started = performance.now();
-  await run('curl', ['-s', '-f', '-o', target ?? '/dev/null', url]);
-  return performance.now() - started;
+function timeCurl(url: string, target: string | null): Promise<Timing> {
+  return timed('curl', ['-s', '-f', '-o', target ?? '/dev/null', url]);
 }
-
-const fmt = (ms: number) => `${ms.toFixed(0)} ms`.padStart(8);
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER GOAL');
 
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'bench-update-'));
@@ -213,86 +259,147 @@ async function main() {
     const curlTarget = path.join(work, 'curl.apk');
     mkdirSync(pipelineDir);
 
-    // Warm the page cache, the server and both sides once; pick the faster hashing tool.
+    // Warm the page cache, the server and every side once; pick the faster hashing tool.
     await timeCurl(bigUrl, curlTarget);
-    await runChild(origin, 'pkg-200mb.apk', big.size, big.sha256, pipelineDir);
+    await runChild('device', origin, 'pkg-200mb.apk', big.size, big.sha256, pipelineDir);
+    await runChild('stream', origin, 'pkg-200mb.apk', big.size, big.sha256, pipelineDir);
+    await runFetchOnly(bigUrl, big.size);
     const toolMs = new Map<Hasher, number[]>(hashers.map((h) => [h, []]));
     for (let i = 0; i < 3; i++) {
-      for (const h of hashers) toolMs.get(h)?.push(await timeHash(h, curlTarget, big.sha256));
+      for (const h of hashers) toolMs.get(h)?.push((await timeHash(h, curlTarget, big.sha256)).ms);
     }
     const hasher = [...hashers].sort(
       (a, b) => median(toolMs.get(a) ?? []) - median(toolMs.get(b) ?? []),
     )[0];
     if (!hasher) throw new Error('no hashing tool');
+    rmSync(curlTarget, { force: true });
 
-    const base = { download: [] as number[], hash: [] as number[], total: [] as number[] };
-    const pipe = { download: [] as number[], verify: [] as number[], total: [] as number[] };
-    const ratios: number[] = [];
-    const fetchMs: number[] = [];
-    const curlNullMs: number[] = [];
+    // Each side's wall-clock and processor time, round by round.
+    const side = () => ({ ms: new Samples(), cpu: new Samples() });
+    const push = (s: ReturnType<typeof side>, t: Timing) => {
+      s.ms.push(t.ms);
+      s.cpu.push(t.cpuMs);
+    };
+    const curlFile = side();
+    const toolHash = side();
+    const baseTotal = side();
+    const pipelineSides = () => ({ download: side(), verify: side(), total: side() });
+    const device = pipelineSides();
+    const stream = pipelineSides();
+    const fetchAlone = side();
+    const curlNull = side();
     const rss20: number[] = [];
     const rss200: number[] = [];
-    const baseline = async () => {
-      const download = await timeCurl(bigUrl, curlTarget);
-      const hash = await timeHash(hasher, curlTarget, big.sha256);
-      rmSync(curlTarget, { force: true });
-      base.download.push(download);
-      base.hash.push(hash);
-      base.total.push(download + hash);
+    const pipeline = (order: Order, into: typeof device) => async () => {
+      const r = await runChild(order, origin, 'pkg-200mb.apk', big.size, big.sha256, pipelineDir);
+      push(into.download, { ms: r.downloadMs, cpuMs: r.downloadCpuMs });
+      push(into.verify, { ms: r.verifyMs, cpuMs: r.verifyCpuMs });
+      push(into.total, { ms: r.downloadMs + r.verifyMs, cpuMs: r.downloadCpuMs + r.verifyCpuMs });
+      if (order === 'device') rss200.push(r.maxRssKb);
     };
-    const pipeline = async () => {
-      const report = await runChild(origin, 'pkg-200mb.apk', big.size, big.sha256, pipelineDir);
-      pipe.download.push(report.downloadMs);
-      pipe.verify.push(report.verifyMs);
-      pipe.total.push(report.downloadMs + report.verifyMs);
-      rss200.push(report.maxRssKb);
-    };
-    for (let i = 0; i < rounds; i++) {
-      if (i % 2 === 0) {
-        await baseline();
-        await pipeline();
-      } else {
-        await pipeline();
-        await baseline();
-      }
-      ratios.push((pipe.total.at(-1) ?? NaN) / (base.total.at(-1) ?? NaN));
-      fetchMs.push(await runFetchOnly(bigUrl, big.size));
-      curlNullMs.push(await timeCurl(bigUrl, null));
-      rss20.push(
-        (await runChild(origin, 'pkg-20mb.apk', small.size, small.sha256, pipelineDir)).maxRssKb,
-      );
-    }
+    await interleaved(rounds, [
+      async () => {
+        const download = await timeCurl(bigUrl, curlTarget);
+        const hash = await timeHash(hasher, curlTarget, big.sha256);
+        rmSync(curlTarget, { force: true });
+        push(curlFile, download);
+        push(toolHash, hash);
+        push(baseTotal, { ms: download.ms + hash.ms, cpuMs: download.cpuMs + hash.cpuMs });
+      },
+      pipeline('device', device),
+      async () => push(fetchAlone, await runFetchOnly(bigUrl, big.size)),
+      async () => push(curlNull, await timeCurl(bigUrl, null)),
+      pipeline('stream', stream),
+      async () => {
+        const r = await runChild(
+          'device',
+          origin,
+          'pkg-20mb.apk',
+          small.size,
+          small.sha256,
+          pipelineDir,
+        );
+        rss20.push(r.maxRssKb);
+      },
+    ]);
 
-    // Each round times both sides back to back, so the load of this (shared) machine weighs on
-    // them alike: the median of the rounds' own ratios is steadier than a ratio of medians.
-    const ratio = median(ratios);
+    // Each round runs every side, so the load of this (shared) machine weighs on them alike.
+    // What a side adds beyond its transport is its total less its transport alone in the same
+    // round; the goal sets the medians of those differences against each other, in wall-clock
+    // time (what the driver waits). The processor time of the same work is printed beside it:
+    // it hardly moves with the machine's load, where the wall-clock differences swing widely.
+    const perRound = (f: (i: number) => number, loads: readonly number[]) => {
+      const out = new Samples();
+      for (let i = 0; i < rounds; i++) {
+        out.values.push(f(i));
+        out.loads.push(loads[i] ?? NaN);
+      }
+      return out;
+    };
+    const at = (s: Samples, i: number) => s.values[i] ?? NaN;
+    const beyond = (total: Samples, transport: Samples) =>
+      perRound((i) => at(total, i) - at(transport, i), total.loads);
+    const ownCpu = beyond(device.total.cpu, fetchAlone.cpu);
+    const streamCpu = beyond(stream.total.cpu, fetchAlone.cpu);
+    const toolCpu = beyond(baseTotal.cpu, curlNull.cpu);
+    const ownMs = beyond(device.total.ms, fetchAlone.ms);
+    const streamMs = beyond(stream.total.ms, fetchAlone.ms);
+    const toolMsAdded = beyond(baseTotal.ms, curlNull.ms);
+    const added = ownMs.median / toolMsAdded.median;
+    const ratioOf = (a: Samples, b: Samples) => perRound((i) => at(a, i) / at(b, i), a.loads);
     const peak20 = median(rss20) / 1024;
     const peak200 = median(rss200) / 1024;
     const growth = peak200 - peak20;
-    const spread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
     const toolLine = hashers
       .map((h) => `${h.label} ${median(toolMs.get(h) ?? []).toFixed(0)} ms`)
       .join(', ');
-    console.log(`200 MB download + verify (median of ${rounds} rounds, sides interleaved):`);
+    const row = (label: string, s: ReturnType<typeof side>) =>
+      console.log(
+        `    ${label.padEnd(26)} wall ${s.ms.describe(' ms')}\n    ${''.padEnd(26)} cpu  ${s.cpu.describe(' ms')}`,
+      );
     console.log(
-      `  AppUpdateService          total ${fmt(median(pipe.total))}   download ${fmt(median(pipe.download))}   verify ${fmt(median(pipe.verify))}`,
+      `200 MB download + verify (medians of ${rounds} rounds, every side in each, order alternating):`,
     );
+    console.log('  device order: AppUpdateService downloads and writes, then hashes the file');
+    row('total', device.total);
+    row('download', device.download);
+    row('verify (hash of the file)', device.verify);
+    console.log('  stream order: AppUpdateService hashes while it writes (Node only)');
+    row('total', stream.total);
+    console.log(`  curl -o file, then ${hasher.label}`);
+    row('total', baseTotal);
+    row('curl -o file', curlFile);
+    row(hasher.label, toolHash);
+    console.log('  transport alone');
+    row('Node fetch, body dropped', fetchAlone);
+    row('curl -o /dev/null', curlNull);
     console.log(
-      `  curl -o + ${hasher.label.padEnd(15)} total ${fmt(median(base.total))}   download ${fmt(median(base.download))}   hash   ${fmt(median(base.hash))}`,
+      `    Node fetch / curl, wall    ${ratioOf(fetchAlone.ms, curlNull.ms).describe('×', 2)}`,
     );
-    const ownWork = median(pipe.total) - median(fetchMs);
-    const toolWork = median(base.total) - median(curlNullMs);
-    console.log(
-      `  transport alone           Node fetch ${fmt(median(fetchMs))}   curl -o /dev/null ${fmt(median(curlNullMs))}   (${(median(fetchMs) / median(curlNullMs)).toFixed(2)}×)`,
-    );
-    console.log(
-      `  beyond the transport      service ${fmt(ownWork)}   curl's write + ${hasher.command} ${fmt(toolWork)}   (${(ownWork / toolWork).toFixed(2)}×)`,
-    );
+    console.log("  beyond the transport (each round: the side's total less its transport alone)");
+    console.log(`    service, device order      cpu  ${ownCpu.describe(' ms')}`);
+    console.log(`                               wall ${ownMs.describe(' ms')}`);
+    console.log(`    service, stream order      cpu  ${streamCpu.describe(' ms')}`);
+    console.log(`                               wall ${streamMs.describe(' ms')}`);
+    console.log(`    curl's write + ${hasher.command.padEnd(12)} cpu  ${toolCpu.describe(' ms')}`);
+    console.log(`                               wall ${toolMsAdded.describe(' ms')}`);
     console.log(`  hashing tools on 200 MB: ${toolLine}`);
     console.log(
-      `  ratio                     ${ratio.toFixed(2)}  (median of the rounds' ratios, which ran ${spread}; goal ≤ ${timeGoal.toFixed(2)}: ${verdict(ratio <= timeGoal)})`,
+      `  update, device order, what the service adds beyond its transport / curl's write + ${hasher.command}'s hash: ` +
+        `${added.toFixed(2)} (goal ≤ ${addedGoal.toFixed(2)}) ${verdict(added <= addedGoal)}  ` +
+        `[processor time ${(ownCpu.median / toolCpu.median).toFixed(2)}; ${loadOf(device.total.ms.loads)}]`,
     );
-    console.log('Peak memory of the pipeline (max RSS, child process per run, median):');
+    console.log(
+      `  update, device order, total / curl + ${hasher.command}: wall ${ratioOf(device.total.ms, baseTotal.ms).describe('×', 2)} (reported)`,
+    );
+    console.log(
+      `  update, stream order: beyond the transport ${(streamMs.median / toolMsAdded.median).toFixed(2)}× ` +
+        `(processor time ${(streamCpu.median / toolCpu.median).toFixed(2)}×), ` +
+        `total / curl + ${hasher.command} wall ${ratioOf(stream.total.ms, baseTotal.ms).describe('×', 2)} (reported)`,
+    );
+    console.log(
+      'Peak memory of the device-order pipeline (max RSS, child process per run, median):',
+    );
     console.log(`  20 MB package             ${peak20.toFixed(1)} MiB`);
     console.log(`  200 MB package            ${peak200.toFixed(1)} MiB`);
     console.log(
@@ -306,8 +413,10 @@ async function main() {
 }
 
 if (process.argv[2] === '--child') {
-  const [origin = '', name = '', size = '0', sha256 = '', dir = ''] = process.argv.slice(3);
-  await child(origin, name, Number(size), sha256, dir);
+  const [order = '', origin = '', name = '', size = '0', sha256 = '', dir = ''] =
+    process.argv.slice(3);
+  if (order !== 'device' && order !== 'stream') throw new Error(`unknown order ${order}`);
+  await child(order, origin, name, Number(size), sha256, dir);
 } else if (process.argv[2] === '--fetch-only') {
   await fetchOnly(process.argv[3] ?? '');
 } else {

@@ -1,16 +1,16 @@
 // What the web benches share: the two web builds (the app against the stand-in, and the blank
 // app), a static server that records every byte it sends, a browser, and page-side marks.
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { SEED_ACCOUNTS } from '../dev/server.ts';
-import { e2eBuildEnv } from '../e2e/support/web_build.ts';
-import { createBlankApp, exportWeb, repoRoot } from './blank_app.ts';
+import { standInBuildEnv } from '../dev/app_env.ts';
+import { buildBlank, exportWeb, repoRoot, sharedBuild, type Build } from './blank_app.ts';
 
 export const viewport = { width: 412, height: 915 };
 export const boundPlate = 'TW-1001';
@@ -18,32 +18,68 @@ export const boundPlate = 'TW-1001';
 export interface WebBuilds {
   app: string;
   blank: string;
-  /** Removes both builds and the blank app's project folder. */
+  /** Removes both builds (unless the runner shares them). */
   remove(): void;
 }
 
-/** Builds the app (pointing at the stand-in) and the blank app, each into a temporary folder. */
-export function buildBoth(): WebBuilds {
-  const app = mkdtempSync(path.join(tmpdir(), 'bench-web-app-'));
-  const blank = mkdtempSync(path.join(tmpdir(), 'bench-web-blank-'));
-  const blankProject = createBlankApp();
-  const remove = () => {
-    for (const dir of [app, blank, blankProject]) rmSync(dir, { recursive: true, force: true });
-  };
+/** A port nothing listens on now. */
+async function freePort(): Promise<number> {
+  const probe = createTcpServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/**
+ * The stand-in's port for this run: the runner's (BENCH_STANDIN_PORT, shared with the builds it
+ * made), else a free one. The app's build carries the address, so it is chosen before building.
+ */
+export async function benchStandInPort(): Promise<number> {
+  const given = Number(process.env.BENCH_STANDIN_PORT ?? '');
+  if (Number.isInteger(given) && given > 0) return given;
+  const port = await freePort();
+  process.env.BENCH_STANDIN_PORT = String(port);
+  return port;
+}
+
+/** The app's build constants: every address points at the stand-in on `port`. */
+export function appBuildEnv(port: number): NodeJS.ProcessEnv {
+  return { ...process.env, ...standInBuildEnv(`http://127.0.0.1:${port}`) };
+}
+
+/** Builds the app (pointing at the stand-in) and the blank app, or finds the runner's builds. */
+export function buildBoth(port: number): WebBuilds {
+  const app = sharedBuild(`web-app-${port}`, (out) => exportWeb(repoRoot, out, appBuildEnv(port)));
+  let blank: Build;
   try {
-    // The app as the browser journeys build it: every address points at the stand-in.
-    exportWeb(repoRoot, app, e2eBuildEnv());
-    exportWeb(blankProject, blank);
+    blank = sharedBuild(
+      'web-blank',
+      buildBlank((project, out) => exportWeb(project, out)),
+    );
   } catch (error) {
-    remove();
+    app.remove();
     throw error;
   }
-  return { app, blank, remove };
+  return {
+    app: app.dir,
+    blank: blank.dir,
+    remove: () => {
+      app.remove();
+      blank.remove();
+    },
+  };
 }
 
 export interface Served {
+  /** The file sent, relative to the build. */
   path: string;
+  /** The path asked for, as "GET /…". */
+  key: string;
   bytes: number;
+  /** Epoch ms: when the request came in, and when its last byte was handed to the socket. */
+  start: number;
+  end: number;
 }
 
 const contentTypes: Record<string, string> = {
@@ -56,9 +92,15 @@ const contentTypes: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** A single-page build on 127.0.0.1 that logs the path and size of every file it sends. */
+/**
+ * A single-page build on 127.0.0.1 that logs the path, size and times of every file it sends.
+ * Each answer can be held back by a latency (as the stand-in does for its own answers), and one
+ * asked-for path by a longer hold, to find what waits on it.
+ */
 export class RecordingServer {
   readonly log: Served[] = [];
+  latencyMs = 0;
+  hold: { key: string; delayMs: number } | null = null;
   private readonly server: Server;
   readonly url: string;
   private constructor(server: Server, url: string) {
@@ -70,7 +112,9 @@ export class RecordingServer {
     const base = path.resolve(root);
     let self: RecordingServer | null = null;
     const server = createServer((req, res) => {
+      const start = Date.now();
       const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      const key = `${req.method ?? 'GET'} ${urlPath}`;
       let file = path.resolve(base, `.${urlPath}`);
       if (!file.startsWith(base)) file = base;
       let size: number;
@@ -81,13 +125,28 @@ export class RecordingServer {
         file = path.join(base, 'index.html');
         size = statSync(file).size;
       }
-      self?.log.push({ path: path.relative(base, file), bytes: size });
-      res.writeHead(200, {
-        'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
-        'content-length': String(size),
-        'cache-control': 'no-store',
-      });
-      createReadStream(file).pipe(res);
+      const held = self?.hold?.key === key ? self.hold.delayMs : 0;
+      const send = () => {
+        res.writeHead(200, {
+          'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+          'content-length': String(size),
+          'cache-control': 'no-store',
+        });
+        const stream = createReadStream(file);
+        stream.on('end', () =>
+          self?.log.push({
+            path: path.relative(base, file),
+            key,
+            bytes: size,
+            start,
+            end: Date.now(),
+          }),
+        );
+        stream.pipe(res);
+      };
+      const delay = (self?.latencyMs ?? 0) + held;
+      if (delay > 0) setTimeout(send, delay);
+      else send();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as AddressInfo).port;
@@ -170,13 +229,6 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await mark(page, 'plateAt');
 }
 
-export const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-};
+export { median, verdict } from './figures.ts';
 
 export const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-export const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER GOAL');

@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 import { launchBrowser } from '../e2e/support/browser.ts';
+import { packPng } from './pack_png.ts';
 
 const assets = path.resolve(import.meta.dirname, '..', 'assets');
 
@@ -38,7 +39,10 @@ for (const { file, html } of pieces) {
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><div id="p" style="display:inline-block">${html}</div></body></html>`,
   );
-  await page.locator('#p').screenshot({ path: path.join(assets, file), omitBackground: true });
-  console.log(`wrote assets/${file}`);
+  const target = path.join(assets, file);
+  await page.locator('#p').screenshot({ path: target, omitBackground: true });
+  // The browser compresses its screenshots quickly; the build ships them as they are.
+  const { after } = packPng(target);
+  console.log(`wrote assets/${file} (${after} bytes)`);
 }
 await browser.close();

@@ -9,11 +9,13 @@
 // --chaos-minutes: after each run, a chaos run of that many minutes per look (both looks),
 // with the hogs still busy; --chaos-seed fixes its seed (a fresh one, printed, by default).
 // stage: passed on to scripts/test_all.ts (static, unit, native, e2e); all of them by default.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
+import { startHogs } from './hogs.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 // Where scripts/test_all.ts leaves each stage's Jest results.
@@ -40,19 +42,6 @@ if (![runs, hogCount, hogMs].every((n) => Number.isInteger(n) && n >= 0) || runs
 if (!Number.isFinite(chaosMinutes) || chaosMinutes < 0) {
   console.error('--chaos-minutes takes a number of minutes');
   process.exit(2);
-}
-
-// Each hog spins until its own deadline, so none outlives a killed parent by long.
-const hogSource = `const end = Date.now() + ${hogMs}; let x = 0; while (Date.now() < end) x++;`;
-
-function startHogs(): ChildProcess[] {
-  return Array.from({ length: hogCount }, () =>
-    spawn(process.execPath, ['-e', hogSource], { stdio: 'ignore' }),
-  );
-}
-
-function stopHogs(hogs: ChildProcess[]): void {
-  for (const hog of hogs) hog.kill('SIGKILL');
 }
 
 interface JestResults {
@@ -102,7 +91,7 @@ function forgetResults(): void {
 
 /** A chaos run beside the hogs; its last line (PASSED, or FAILED with the seed) is kept. */
 function chaosRun(): Promise<{ ok: boolean; line: string }> {
-  const hogs = startHogs();
+  const hogs = startHogs(hogCount, hogMs);
   const args = [
     '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
     'scripts/chaos.ts',
@@ -127,7 +116,7 @@ function chaosRun(): Promise<{ ok: boolean; line: string }> {
   });
   return new Promise((resolve) => {
     child.on('exit', (code) => {
-      stopHogs(hogs);
+      hogs.stop();
       const seedLine = out.split('\n').find((l) => /^chaos seed \d+:/.test(l)) ?? 'no summary';
       resolve({ ok: code === 0, line: `${seedLine}, ${code === 0 ? 'PASSED' : 'FAILED'}` });
     });
@@ -137,7 +126,7 @@ function chaosRun(): Promise<{ ok: boolean; line: string }> {
 function runOnce(): Promise<RunResult> {
   forgetResults();
   const started = Date.now();
-  const hogs = startHogs();
+  const hogs = startHogs(hogCount, hogMs);
   let maxLoad = 0;
   const sampler = setInterval(() => (maxLoad = Math.max(maxLoad, loadavg()[0] ?? 0)), 5_000);
   const child = spawn(process.execPath, ['scripts/test_all.ts', ...positionals], {
@@ -152,7 +141,7 @@ function runOnce(): Promise<RunResult> {
   return new Promise((resolve) => {
     child.on('exit', (code) => {
       clearInterval(sampler);
-      stopHogs(hogs);
+      hogs.stop();
       const lines = out.trimEnd().split('\n');
       const last = lines.at(-1) ?? '';
       resolve({

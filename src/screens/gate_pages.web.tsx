@@ -2,7 +2,9 @@
 // before a sign-in, and a restored session never needs the login screen.
 import { StyleSheet, View } from 'react-native';
 
-import type { GatePage } from './gate_pages_types';
+import type { GatePage, PreloadStartPage } from './gate_pages_types';
+import { defaultSecureStore } from '../platform/secure_store';
+import { secureSessionKey } from '../services/secure_local_storage';
 import { lazyPage } from './lazy_page';
 import { StartupSpinner } from './startup_spinner';
 
@@ -18,6 +20,20 @@ const preloadShell = (): false => {
     // Loaded again when the shell is drawn; a failure then reaches the error boundary.
   });
   return false;
+};
+
+/**
+ * Starts fetching the code of the page this start will most likely open, beside the start-up's
+ * own work: the shell when a session is stored, else the login screen. Whichever it turns out
+ * to be still loads when drawn.
+ */
+export const preloadStartPage: PreloadStartPage = () => {
+  defaultSecureStore()
+    .getItem(secureSessionKey)
+    .then((stored) => (stored !== null ? shell : login).preload())
+    .catch(() => {
+      // Loaded when drawn; a failure then reaches the error boundary.
+    });
 };
 
 export const LoginPage: GatePage = () => {
