@@ -12,7 +12,12 @@ import {
 import { ApiClient, ApiException, formatLocalIsoTime } from './api_client';
 import { ChangeNotifier } from '../common/change_notifier';
 import { isJsonObject, type JsonObject } from './json';
-import { VehicleSnapshotStore, type SnapshotOwner, type VehicleSnapshot } from './vehicle_snapshot';
+import {
+  VehicleSnapshotStore,
+  type DriverOwner,
+  type SnapshotOwner,
+  type VehicleSnapshot,
+} from './vehicle_snapshot';
 
 export { supportedLanguages };
 export type { LangCode };
@@ -225,20 +230,29 @@ export class AppState extends ChangeNotifier {
    * Whose driver resolutions follow (the signed-in user in their organization). A snapshot of
    * anyone else is removed.
    */
-  setDriverOwner(owner: SnapshotOwner | null): void {
+  setDriverOwner(owner: DriverOwner | null): void {
     const before = this.owner;
-    this.owner = owner;
+    const { userId, organizationId } = owner ?? { userId: null, organizationId: null };
+    // Snapshots are kept and shown only for a user in a known organization.
+    this.owner = userId !== null && organizationId !== null ? { userId, organizationId } : null;
     if (
       before !== null &&
-      (owner === null ||
-        owner.userId !== before.userId ||
-        owner.organizationId !== before.organizationId)
+      (this.owner === null ||
+        this.owner.userId !== before.userId ||
+        this.owner.organizationId !== before.organizationId)
     ) {
       this._lastKnown = null;
     }
-    // No owner (no organization known yet) shows nothing, but removes nothing either: only a
-    // session that ends, or another owner, takes the snapshot away.
+    // No owner (nobody signed in yet) removes nothing: only a session that ends, or another
+    // owner, takes the snapshot away.
     if (owner !== null) void this.snapshots.keepOnly(owner);
+  }
+
+  /** Signed out with no session of this run (none stored, or one not remembered): nothing is kept. */
+  forgetLastKnown(): void {
+    this.owner = null;
+    this._lastKnown = null;
+    void this.snapshots.clear();
   }
 
   /** Forgets the driver resolution and what it last found (the session ended). */

@@ -37,8 +37,7 @@ async function until(done: () => boolean): Promise<void> {
 }
 
 /** The session service and the app state over one preferences store, wired as the app does. */
-async function app(preferences = new MemoryPreferences()) {
-  const secureStore = new MemorySecureStore();
+async function app(preferences = new MemoryPreferences(), secureStore = new MemorySecureStore()) {
   const auth = new AuthService({
     supabaseUrl: standIn.url,
     apiBaseUrl: `${standIn.url}/api`,
@@ -187,14 +186,49 @@ describe('the last known vehicle over the stand-in', () => {
     await until(() => a.stored() === null);
     expect(a.appState.lastKnown).toBeNull();
   });
+
+  // Both found by the chaos run: a driver with no organization signs in after one who had a
+  // vehicle; a start-up that drops a session not remembered.
+  test('another user without an organization signing in removes the first one’s snapshot', async () => {
+    const a = await app();
+    await a.signIn('boundDriver');
+    await until(() => a.stored() !== null);
+    await a.auth.signIn(account('noOrganization').email, account('noOrganization').password, true);
+    await until(() => a.auth.user?.email === account('noOrganization').email);
+    await until(() => a.stored() === null);
+  });
+
+  test('a start signed out (the session was not remembered) removes the snapshot', async () => {
+    const preferences = new MemoryPreferences();
+    const secureStore = new MemorySecureStore();
+    const first = await app(preferences, secureStore);
+    const a = account('boundDriver');
+    await first.auth.signIn(a.email, a.password, false);
+    await until(() => first.stored() !== null);
+    await first.auth.dispose();
+
+    const next = await app(preferences, secureStore);
+    expect(next.auth.user).toBeNull();
+    await until(() => next.stored() === null);
+  });
 });
 
 describe('driverOwnerOf', () => {
   test.each([
     ['no user', null, { organizationId: 'org-1' }, null],
-    ['no client', { id: 'u1' }, null, null],
-    ['a client without an organization', { id: 'u1' }, { organizationId: null }, null],
-    ['an empty organization id', { id: 'u1' }, { organizationId: '' }, null],
+    ['no client', { id: 'u1' }, null, { userId: 'u1', organizationId: null }],
+    [
+      'a client without an organization',
+      { id: 'u1' },
+      { organizationId: null },
+      { userId: 'u1', organizationId: null },
+    ],
+    [
+      'an empty organization id',
+      { id: 'u1' },
+      { organizationId: '' },
+      { userId: 'u1', organizationId: null },
+    ],
     [
       'user and organization',
       { id: 'u1' },

@@ -1,6 +1,6 @@
 // Whose driver data the app state keeps across runs: the signed-in user in the organization the
 // fleet API client sends. Kept in one place so every start of a driver resolution names the same.
-import type { SnapshotOwner } from './vehicle_snapshot';
+import type { DriverOwner } from './vehicle_snapshot';
 
 /** The parts of the session service the owner is read from. */
 export interface SessionOfDriver {
@@ -8,17 +8,17 @@ export interface SessionOfDriver {
   readonly apiClient: { readonly organizationId: string | null } | null;
 }
 
-/** The owner of the session's driver data; null without a user or without an organization. */
-export function driverOwnerOf(auth: SessionOfDriver): SnapshotOwner | null {
+/** The owner of the session's driver data; null without a user, no organization while none is known. */
+export function driverOwnerOf(auth: SessionOfDriver): DriverOwner | null {
   const userId = auth.user?.id ?? '';
+  if (userId === '') return null;
   const organizationId = auth.apiClient?.organizationId ?? '';
-  if (userId === '' || organizationId === '') return null;
-  return { userId, organizationId };
+  return { userId, organizationId: organizationId === '' ? null : organizationId };
 }
 
 /** The part of the app state that follows the owner. */
 export interface DriverOwnerFollower {
-  setDriverOwner(owner: SnapshotOwner | null): void;
+  setDriverOwner(owner: DriverOwner | null): void;
 }
 
 /**

@@ -10,6 +10,12 @@ export interface SnapshotOwner {
   readonly organizationId: string;
 }
 
+/** Whose driver data the app follows: a user, in an organization once one is known. */
+export interface DriverOwner {
+  readonly userId: string;
+  readonly organizationId: string | null;
+}
+
 export interface VehicleSnapshot {
   /** The unwrapped my-vehicle record, as the live screen reads it. */
   readonly vehicle: JsonObject;
@@ -109,8 +115,11 @@ export class VehicleSnapshotStore {
     return { vehicle: stored.vehicle, savedAt: new Date(stored.savedAt) };
   }
 
-  /** Removes a snapshot that is not this owner's (another user signed in, the organization changed). */
-  async keepOnly(owner: SnapshotOwner): Promise<void> {
+  /**
+   * Removes a snapshot that is not this owner's (another user signed in, the organization
+   * changed). With no organization known yet, only another user's goes.
+   */
+  async keepOnly(owner: DriverOwner): Promise<void> {
     let text: string | null;
     try {
       text = await this.preferences.getString(vehicleSnapshotKey);
@@ -119,7 +128,11 @@ export class VehicleSnapshotStore {
     }
     if (text === null) return;
     const stored = parseStored(text);
-    if (stored === null || !sameOwner(stored.owner, owner)) await this.clear();
+    const theirs =
+      stored !== null &&
+      stored.owner.userId === owner.userId &&
+      (owner.organizationId === null || stored.owner.organizationId === owner.organizationId);
+    if (!theirs) await this.clear();
   }
 
   async clear(): Promise<void> {

@@ -35,7 +35,9 @@ export class DriverSessionSync {
   attach(): () => void {
     if (this.attached++ === 0) {
       // A session that is already there is resolved at once; then every change is followed.
-      this.resolveIfSignedIn();
+      // Signed out from the start (nothing stored, or a session not remembered): what the
+      // phone last knew of a driver goes with that session.
+      if (!this.resolveIfSignedIn()) this.appState.forgetLastKnown();
       this.stopListening = this.auth.addListener(() => this.onSessionChanged());
     }
     let detached = false;
