@@ -17,13 +17,18 @@ export const textScale: number = askedScale();
  */
 export function applyTextScale(): void {
   if (textScale === 1 || typeof document === 'undefined') return;
-  const rule = document.createElement('style');
-  rule.id = 'text-scale';
-  rule.textContent = [
+  // An empty style element filled through the style-sheet API: the page's content policy
+  // allows no inline style text, and does not govern rules added this way.
+  const element = document.createElement('style');
+  element.id = 'text-scale';
+  document.head.appendChild(element);
+  const sheet = element.sheet;
+  if (sheet === null) return;
+  const rules = [
     `[dir="auto"]{zoom:${textScale}}`,
     ...textScaleCaps.map((cap) => `[data-text-cap="${cap}"]{zoom:${Math.min(cap, textScale)}}`),
-  ].join('');
-  document.head.appendChild(rule);
+  ];
+  for (const rule of rules) sheet.insertRule(rule, sheet.cssRules.length);
 }
 
 export const textScaleCaps = [1.3, 1.6] as const;
