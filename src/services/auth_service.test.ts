@@ -116,6 +116,7 @@ describe('with the stand-in', () => {
       expect(first.auth.apiClient?.organizationId ?? '').toBe(orgId);
       expect(s.preferences.values.get('org_id') ?? '').toBe(orgId);
       expect(s.preferences.values.has('session_only')).toBe(false);
+      expect(s.secureStore.lasting.get('supabase.secure.session')).toBe('kept');
       await first.auth.resolveDisplayName();
       expect(first.auth.displayName).toBe(displayName);
 
@@ -157,6 +158,12 @@ describe('with the stand-in', () => {
     await first.auth.signIn(email, password, false);
     expect(s.preferences.values.get('session_only')).toBe('1');
     expect(s.secureStore.values.has('supabase.secure.session')).toBe(true);
+    // Written for this run only (the web build's sessionStorage), and so is a refreshed one.
+    expect(s.secureStore.lasting.get('supabase.secure.session')).toBe('thisRun');
+    const before = s.secureStore.values.get('supabase.secure.session');
+    await expect(first.auth.tryRefresh()).resolves.toBe(true);
+    await until(() => s.secureStore.values.get('supabase.secure.session') !== before);
+    expect(s.secureStore.lasting.get('supabase.secure.session')).toBe('thisRun');
     await first.auth.dispose();
 
     const second = await started(s);

@@ -208,7 +208,7 @@ export class AuthService extends ChangeNotifier {
     // leave a session behind.
     if (remember) await this.preferences.remove(sessionOnlyKey);
     else await this.preferences.setString(sessionOnlyKey, '1');
-    await owner.signIn(email.trim(), password);
+    await owner.signIn(email.trim(), password, remember ? 'kept' : 'thisRun');
   }
 
   async changePassword(newPassword: string): Promise<void> {
