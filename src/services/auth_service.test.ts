@@ -700,6 +700,15 @@ describe('under poor networks and bad stored state', () => {
     ]);
   });
 
+  test('a sign-in with an empty field sends nothing and stores no remember-me choice', async () => {
+    const s = stores();
+    const grants = countingFetch('/auth/v1/token');
+    const { auth } = await started(s, { fetch: grants.fetch });
+    await expect(auth.signIn('  ', 'secret', false)).rejects.toThrow('Sign in failed');
+    await expect(auth.signIn(account('boundDriver').email, '', false)).rejects.toThrow();
+    expect([grants.count(), s.preferences.values.has('session_only')]).toEqual([0, false]);
+  });
+
   test('"session_only" = "0" counts as remembered', async () => {
     const s = await storesAfterSignIn();
     await s.preferences.setString('session_only', '0');
