@@ -248,3 +248,20 @@ export function millionAManifest(apkUrl: string, sizeBytes = BigInt(millionASize
     notesEn: '',
   });
 }
+
+/** `fs`, but `beforeClose` runs as each written file is being closed (after its last byte). */
+export function closingWith(fs: FileSystem, beforeClose: () => void): FileSystem {
+  return {
+    ...fs,
+    openWrite: async (path) => {
+      const writer = await fs.openWrite(path);
+      return {
+        write: (chunks) => writer.write(chunks),
+        close: async () => {
+          beforeClose();
+          await writer.close();
+        },
+      };
+    },
+  };
+}

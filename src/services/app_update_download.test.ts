@@ -23,6 +23,7 @@ import { httpsOnto } from '../../test/http_server';
 import {
   body,
   chunksOf,
+  closingWith,
   hang,
   heldAfter,
   memoryFiles,
@@ -293,22 +294,7 @@ describe('downloadApk', () => {
   });
 
   test.each<[string, (fs: FileSystem, cancel: () => void) => FileSystem]>([
-    [
-      'while the file is being closed',
-      (fs, cancel) => ({
-        ...fs,
-        openWrite: async (path) => {
-          const writer = await fs.openWrite(path);
-          return {
-            write: (chunks) => writer.write(chunks),
-            close: async () => {
-              cancel();
-              await writer.close();
-            },
-          };
-        },
-      }),
-    ],
+    ['while the file is being closed', closingWith],
     [
       'while its length is read',
       (fs, cancel) => ({

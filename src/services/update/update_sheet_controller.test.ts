@@ -11,6 +11,7 @@ import { AppUpdateService, UpdateManifest, createHttpClient } from '../app_updat
 import { httpsOnto } from '../../../test/http_server';
 import {
   chunksOf,
+  closingWith,
   heldAfter,
   memoryFiles,
   millionA,
@@ -120,19 +121,7 @@ test('Cancel tapped as the last bytes arrive: the sheet closes and nothing is in
   bed.server.route('/pkg', streamChunks(chunksOf(size)));
   let controller: AppUpdateSheetController | null = null;
   // The tap lands while the file is being closed, after the body has ended.
-  const tapping: FileSystem = {
-    ...nodeFileSystem,
-    openWrite: async (path) => {
-      const writer = await nodeFileSystem.openWrite(path);
-      return {
-        write: (chunks) => writer.write(chunks),
-        close: async () => {
-          controller?.cancel();
-          await writer.close();
-        },
-      };
-    },
-  };
+  const tapping = closingWith(nodeFileSystem, () => controller?.cancel());
   const channel = new RecordingChannel();
   let closed = 0;
   controller = sheet({ service: service(tapping), channel, onClosed: () => closed++ });
