@@ -25,8 +25,7 @@ async function until(done: () => boolean): Promise<void> {
 }
 
 /** The session service and the app state over one preferences store, wired as the app does. */
-async function app(preferences = new MemoryPreferences()) {
-  const secureStore = new MemorySecureStore();
+async function app(preferences = new MemoryPreferences(), secureStore = new MemorySecureStore()) {
   const auth = bed.service({ preferences, secureStore });
   await auth.init();
   const appState = new AppState({ preferences });
