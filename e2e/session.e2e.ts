@@ -103,3 +103,32 @@ test('a session the server ended: the next request leads to the login screen, wh
     await page.getByTestId('vehicle-card').getByText('TW-1001', { exact: true }).waitFor();
   });
 });
+
+test('the web build keeps a session not remembered in sessionStorage, a remembered one in localStorage', async () => {
+  const app = await startSignedIn(browser(), driverA, { remember: false });
+  const { page } = app;
+  const stored = () =>
+    page.evaluate(
+      (key) => ({
+        local: window.localStorage.getItem(key) !== null,
+        session: window.sessionStorage.getItem(key) !== null,
+      }),
+      storedSessionKey,
+    );
+  await journey(app, 'session-web-storage', async () => {
+    await page.getByRole('heading', { name: 'Hello, Morgan Reyes' }).waitFor();
+    expect(await stored()).toEqual({ local: false, session: true });
+
+    // Not remembered: the next start drops it from sessionStorage too.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    await until('the dropped session is gone', async () => {
+      const now = await stored();
+      return !now.local && !now.session;
+    });
+
+    await signIn(page, driverA, { remember: true });
+    await page.getByRole('heading', { name: 'Hello, Morgan Reyes' }).waitFor();
+    expect(await stored()).toEqual({ local: true, session: false });
+  });
+});

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type Context, type ReactNode } from 'react';
 
 import type { AppUpdateGate } from './services/update/update_gate';
 import type { AppState } from './services/app_state';
@@ -33,11 +33,16 @@ export function AppProviders({
   );
 }
 
+/** What the app's providers put in `context`; `hook` names the caller in the error without them. */
+function useProvided<T>(context: Context<T | null>, hook: string): T {
+  const value = useContext(context);
+  if (value === null) throw new Error(`${hook}() needs AppProviders above it`);
+  return value;
+}
+
 /** The session service without subscribing: for handlers that only call it. */
 export function useAuthService(): AuthService {
-  const auth = useContext(AuthContext);
-  if (auth === null) throw new Error('useAuthService() needs AppProviders above it');
-  return auth;
+  return useProvided(AuthContext, 'useAuthService');
 }
 
 /** The session service; the component re-renders whenever it notifies. */
@@ -47,9 +52,7 @@ export function useAuth(): AuthService {
 
 /** The app state without subscribing. */
 export function useAppStateUnsubscribed(): AppState {
-  const appState = useContext(AppStateContext);
-  if (appState === null) throw new Error('useAppState() needs AppProviders above it');
-  return appState;
+  return useProvided(AppStateContext, 'useAppState');
 }
 
 /** The app state; the component re-renders whenever it notifies. */
@@ -59,7 +62,5 @@ export function useAppState(): AppState {
 
 /** The update gate: the start-up and the manual update checks. */
 export function useUpdateGate(): AppUpdateGate {
-  const gate = useContext(UpdateGateContext);
-  if (gate === null) throw new Error('useUpdateGate() needs AppProviders above it');
-  return gate;
+  return useProvided(UpdateGateContext, 'useUpdateGate');
 }

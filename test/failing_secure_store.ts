@@ -1,4 +1,5 @@
 import { MemorySecureStore } from '../src/platform/memory_secure_store';
+import type { SecureLasting } from '../src/platform/types';
 
 export type StoreOperation = 'get' | 'set' | 'delete';
 
@@ -14,9 +15,9 @@ export class FailingSecureStore extends MemorySecureStore {
     if (this.failing.has('get')) throw new Error('keystore locked');
     return super.getItem(key);
   }
-  override async setItem(key: string, value: string): Promise<void> {
+  override async setItem(key: string, value: string, lasting?: SecureLasting): Promise<void> {
     if (this.failing.has('set')) throw new Error('keystore locked');
-    return super.setItem(key, value);
+    return super.setItem(key, value, lasting);
   }
   override async deleteItem(key: string): Promise<void> {
     if (this.failing.has('delete')) throw new Error('keystore locked');

@@ -1,5 +1,10 @@
 // Update package routes for the test server: streams that stall, cut off or hold at will.
-import type { TestHandler as Route } from './http_server';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startTestServer, type TestHandler as Route, type TestServer } from './http_server';
+import { UpdateManifest } from '../src/services/update_manifest';
 import type { FetchFn, FileSystem } from '../src/platform/types';
 
 // SHA-256 of one million "a" (a standard test vector), the packages the tests serve.
@@ -197,6 +202,66 @@ export function rangedPackage(
     replace(next, nextTag) {
       bytes = next;
       etag = nextTag;
+    },
+  };
+}
+
+/** A test server on 127.0.0.1 and an empty temporary folder, fresh for each test of the file. */
+export function serverAndFolder(prefix: string): {
+  readonly server: TestServer;
+  readonly dir: string;
+} {
+  let server: TestServer | null = null;
+  let dir: string | null = null;
+  beforeEach(async () => {
+    server = await startTestServer();
+    dir = mkdtempSync(join(tmpdir(), prefix));
+  });
+  afterEach(async () => {
+    await server?.stop();
+    if (dir !== null) rmSync(dir, { recursive: true, force: true });
+    server = null;
+    dir = null;
+  });
+  return {
+    get server() {
+      if (server === null) throw new Error('only inside a test');
+      return server;
+    },
+    get dir() {
+      if (dir === null) throw new Error('only inside a test');
+      return dir;
+    },
+  };
+}
+
+/** The manifest of version 2.0 (code 2) whose package is the million "a" at `apkUrl`. */
+export function millionAManifest(apkUrl: string, sizeBytes = BigInt(millionASize)): UpdateManifest {
+  return new UpdateManifest({
+    versionName: '2.0',
+    versionCode: 2n,
+    apkUrl,
+    sizeBytes,
+    sha256: millionA,
+    minSupportedCode: 0n,
+    notesZh: '',
+    notesEn: '',
+  });
+}
+
+/** `fs`, but `beforeClose` runs as each written file is being closed (after its last byte). */
+export function closingWith(fs: FileSystem, beforeClose: () => void): FileSystem {
+  return {
+    ...fs,
+    openWrite: async (path) => {
+      const writer = await fs.openWrite(path);
+      return {
+        write: (chunks) => writer.write(chunks),
+        close: async () => {
+          beforeClose();
+          await writer.close();
+        },
+      };
     },
   };
 }

@@ -7,6 +7,8 @@ class ExpoSecureStore implements SecureStore {
   getItem(key: string): Promise<string | null> {
     return SecureStoreModule.getItemAsync(key);
   }
+  // The Keystore has no store that ends with the run: a value for this run only is written the
+  // same way, and the session owner removes it at the next start ("session_only").
   setItem(key: string, value: string): Promise<void> {
     return SecureStoreModule.setItemAsync(key, value);
   }

@@ -14,10 +14,18 @@ export interface PreferencesStore {
   keys(): Promise<string[]>;
 }
 
+/**
+ * How long a secure write must last. `thisRun`: only until the app is closed; an adapter whose
+ * storage cannot tell (the device) keeps it as `kept`, and the owner removes it at the next start.
+ */
+export type SecureLasting = 'kept' | 'thisRun';
+
 /** Encrypted key-value store for secrets (the auth session, the PKCE verifier). */
 export interface SecureStore {
+  /** Finds the value whichever way it was written. */
   getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
+  /** Writes the value (`kept` unless told); it replaces the value written either way. */
+  setItem(key: string, value: string, lasting?: SecureLasting): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
 

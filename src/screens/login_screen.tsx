@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState, useAuthService } from '../app_context';
 import { appName } from '../brand';
+import { signInCredentials } from '../services/sign_in_rules';
 import { loginLanguageNames, supportedLanguages } from '../l10n/strings';
 import { textHaloStyle } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
@@ -69,15 +70,15 @@ export function LoginScreen() {
   const signIn = async () => {
     if (running.current) return;
     const texts = appState.s;
-    const address = email.trim();
-    if (address === '' || password === '') {
+    const credentials = signInCredentials(email, password);
+    if (credentials === null) {
       showZidaroError(zidaro, texts.loginFailed);
       return;
     }
     running.current = true;
     setBusy(true);
     try {
-      await auth.signIn(address, password, remember);
+      await auth.signIn(credentials.email, credentials.password, remember);
     } catch {
       // Every failure reads the same; the backend's own wording is not shown.
       if (shown()) showZidaroError(zidaro, texts.loginFailed);

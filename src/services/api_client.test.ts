@@ -8,6 +8,7 @@ import {
   type TestHandler,
   type TestServer,
 } from '../../test/http_server';
+import { apiFailure } from '../../test/api_failure';
 
 let server: TestServer;
 let base: string;
@@ -48,16 +49,6 @@ function client(extra: Partial<ConstructorParameters<typeof ApiClient>[0]> = {})
     ...extra,
   });
   return { api, lines };
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected an ApiException');
 }
 
 describe('decode', () => {
@@ -173,7 +164,7 @@ describe('decode', () => {
   ])('%s', async (_name, status, body, code, message) => {
     handler = (_req, res) => reply(res, status, 'application/json', body);
     const { api, lines } = client();
-    const e = await failure(api.get('/fleet/x?q=1'));
+    const e = await apiFailure(api.get('/fleet/x?q=1'));
     expect({
       code: e.code,
       message: e.message,
@@ -265,7 +256,7 @@ describe('401 and refresh', () => {
       reply(res, 401, 'application/json', '{"error":{"code":"AUTH","message":"expired"}}');
     const onUnauthorized = jest.fn(refresh);
     const { api, lines } = client({ onUnauthorized });
-    const e = await failure(api.get('/a'));
+    const e = await apiFailure(api.get('/a'));
     expect([e.status, e.code, e.message]).toEqual([401, 'AUTH', 'expired']);
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
     expect(requests).toHaveLength(sent);
@@ -276,7 +267,7 @@ describe('401 and refresh', () => {
     handler = (_req, res) => reply(res, 401, 'application/json', '{}');
     const onUnauthorized = jest.fn(() => new Promise<boolean>(() => {}));
     const { api, lines } = client({ onUnauthorized, timeoutMs: 150 });
-    const e = await failure(api.get('/a'));
+    const e = await apiFailure(api.get('/a'));
     expect([e.code, e.status, e.cause]).toEqual(['TIMEOUT', null, 'TimeoutException after 0.15s']);
     expect([onUnauthorized.mock.calls.length, requests.length, lines.length]).toEqual([1, 1, 1]);
   });
@@ -284,7 +275,7 @@ describe('401 and refresh', () => {
   test('without a refresh callback a 401 fails at once', async () => {
     handler = (_req, res) => reply(res, 401, 'application/json', '');
     const { api, lines } = client();
-    const e = await failure(api.get('/a'));
+    const e = await apiFailure(api.get('/a'));
     expect([e.status, e.message]).toEqual([401, 'HTTP 401']);
     expect(lines).toHaveLength(1);
   });
@@ -319,7 +310,7 @@ describe('an organization found later', () => {
       findOrganization: () => new Promise<string | null>(() => {}),
       timeoutMs: 150,
     });
-    const e = await failure(stalled.api.get('/b'));
+    const e = await apiFailure(stalled.api.get('/b'));
     expect(e.code).toBe('TIMEOUT');
     expect(requests.map((r) => r.url)).toEqual(['/api/a']);
   });
@@ -338,7 +329,7 @@ describe('time-outs, network failures and close', () => {
   ])('%s times out', async (_name, h) => {
     handler = h;
     const { api, lines } = client({ timeoutMs: 150 });
-    const e = await failure(api.get('/slow'));
+    const e = await apiFailure(api.get('/slow'));
     expect([e.code, e.status, e.message, e.cause]).toEqual([
       'TIMEOUT',
       null,
@@ -354,7 +345,7 @@ describe('time-outs, network failures and close', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const { api } = client();
-      const pending = failure(api.get('/slow'));
+      const pending = apiFailure(api.get('/slow'));
       while (requests.length === 0) await new Promise((r) => setImmediate(r));
       await jest.advanceTimersByTimeAsync(29_999);
       let settled = false;
@@ -372,8 +363,8 @@ describe('time-outs, network failures and close', () => {
   test('close aborts running requests as network failures, and later ones fail too', async () => {
     handler = (_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).write('[');
     const { api, lines } = client();
-    const a = failure(api.get('/a'));
-    const b = failure(api.post('/b', {}));
+    const a = apiFailure(api.get('/a'));
+    const b = apiFailure(api.post('/b', {}));
     while (requests.length < 2) await new Promise((r) => setImmediate(r));
     api.close();
     const [ea, eb] = await Promise.all([a, b]);
@@ -381,7 +372,7 @@ describe('time-outs, network failures and close', () => {
       expect([e.code, e.status]).toEqual(['NETWORK', null]);
       expect(e.message).toMatch(/^Network error: .*closed/);
     }
-    const later = await failure(api.get('/c'));
+    const later = await apiFailure(api.get('/c'));
     expect(later.code).toBe('NETWORK');
     expect(requests).toHaveLength(2);
     expect(lines).toHaveLength(3);
@@ -391,7 +382,7 @@ describe('time-outs, network failures and close', () => {
     const closed = await startTestServer();
     await closed.stop();
     const { api, lines } = client({ baseUrl: `${closed.origin}/api` });
-    const e = await failure(api.get('/x'));
+    const e = await apiFailure(api.get('/x'));
     expect([e.code, e.status]).toEqual(['NETWORK', null]);
     expect(e.message).toMatch(/^Network error: /);
     const diag = e.diagnosticText.split('\n');
@@ -402,7 +393,7 @@ describe('time-outs, network failures and close', () => {
 
   test('a fetch that throws a non-error is a plain network error', async () => {
     const { api, lines } = client({ fetch: () => Promise.reject('socket gone') });
-    const e = await failure(api.get('/x'));
+    const e = await apiFailure(api.get('/x'));
     expect([e.message, e.code, e.cause]).toEqual(['Network error', 'NETWORK', 'socket gone']);
     expect(lines).toHaveLength(1);
   });

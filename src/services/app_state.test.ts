@@ -19,13 +19,9 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-function apiClient(timeoutMs = 30_000) {
-  return new ApiClient({
-    tokenSource: () => 't',
-    baseUrl: `${server.origin}/api`,
-    debugLog: () => {},
-    timeoutMs,
-  });
+/** A fleet client of the test server, or of `baseUrl`. */
+function apiClient({ timeoutMs = 30_000, baseUrl = `${server.origin}/api` } = {}) {
+  return new ApiClient({ tokenSource: () => 't', baseUrl, debugLog: () => {}, timeoutMs });
 }
 
 function fixture(initial: Record<string, string> = {}) {
@@ -208,7 +204,7 @@ describe('resolveDriver', () => {
     server.handle(handler);
     const { state, preferences, seen } = fixture({ [diagnosticKey]: 'earlier' });
     // Only the time-out row gets a short limit; the others may take as long as a busy machine needs.
-    await state.resolveDriver(apiClient(handler === noAnswer ? 200 : undefined));
+    await state.resolveDriver(apiClient(handler === noAnswer ? { timeoutMs: 200 } : {}));
     expect(seen).toEqual(['resolving', outcome]);
     expect(state.driverResolution).toBe(outcome);
     expect(state.lastErrorCode).toBe(code);
@@ -232,11 +228,7 @@ describe('resolveDriver', () => {
 
   test('a network failure fails with code NETWORK and a persisted six-line diagnostic', async () => {
     const { state, preferences } = fixture();
-    const offline = new ApiClient({
-      tokenSource: () => '',
-      baseUrl: 'http://127.0.0.1:1/api',
-      debugLog: () => {},
-    });
+    const offline = apiClient({ baseUrl: 'http://127.0.0.1:1/api' });
     await state.resolveDriver(offline);
     expect([state.driverResolution, state.lastErrorCode]).toEqual(['failed', 'NETWORK']);
     expect(state.lastDiagnostic?.split('\n')).toHaveLength(6);
@@ -245,11 +237,7 @@ describe('resolveDriver', () => {
 
   test('an unexpected error leaves its own diagnostic', async () => {
     const { state, preferences } = fixture();
-    const broken = new ApiClient({
-      tokenSource: () => '',
-      baseUrl: 'not a url',
-      debugLog: () => {},
-    });
+    const broken = apiClient({ baseUrl: 'not a url' });
     await expect(state.resolveDriver(broken)).resolves.toBeUndefined();
     expect([state.driverResolution, state.lastErrorCode, state.myVehicle]).toEqual([
       'failed',

@@ -1,3 +1,4 @@
+import { valueSet, type ValueOf } from '../common/value_set';
 import { systemClock } from '../platform/clock';
 import { defaultPreferences } from '../platform/preferences';
 import type { Clock, PreferencesStore } from '../platform/types';
@@ -23,14 +24,8 @@ export { supportedLanguages };
 export type { LangCode };
 
 /** Where the signed-in user's driver binding stands. */
-export const DriverResolution = Object.freeze({
-  unknown: 'unknown',
-  resolving: 'resolving',
-  bound: 'bound',
-  unbound: 'unbound',
-  failed: 'failed',
-} as const);
-export type DriverResolution = (typeof DriverResolution)[keyof typeof DriverResolution];
+export const DriverResolution = valueSet('unknown', 'resolving', 'bound', 'unbound', 'failed');
+export type DriverResolution = ValueOf<typeof DriverResolution>;
 
 /** The language of a fresh installation. */
 export const defaultLang: LangCode = 'zh';

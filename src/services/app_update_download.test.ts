@@ -1,9 +1,8 @@
-// Temporary folders for the package file are made here with node:fs; the service itself only
-// sees the file system port.
+// The package file is checked and spoiled here with node:fs; the service itself only sees the
+// file system port.
 // eslint-disable-next-line no-restricted-imports
-import { existsSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, truncateSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { nodeFileDigest } from '../platform/file_digest';
@@ -20,16 +19,19 @@ import {
   type UpdateFlowCode,
 } from './app_update_service';
 import { defaultUpdateLimits, packageDeadlineMs } from './update_rules';
-import { httpsOnto, startTestServer, type TestServer } from '../../test/http_server';
+import { httpsOnto } from '../../test/http_server';
 import {
   body,
   chunksOf,
+  closingWith,
   hang,
   heldAfter,
   memoryFiles,
   millionA,
+  millionAManifest,
   millionASize,
   rangedPackage,
+  serverAndFolder,
   sleep,
   streamChunks,
   tricklingFetch,
@@ -41,32 +43,16 @@ jest.mock('../config', () => ({
 
 const size = millionASize;
 
-let server: TestServer;
-let dir: string;
+const bed = serverAndFolder('tarnwell-update-');
 let clients: { closed: number }[];
-beforeEach(async () => {
-  server = await startTestServer();
-  dir = mkdtempSync(join(tmpdir(), 'tarnwell-update-'));
+beforeEach(() => {
   clients = [];
 });
-afterEach(async () => {
-  await server.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
 
-const packagePath = () => join(dir, 'tarnwell-fleet-update.apk');
+const packagePath = () => join(bed.dir, 'tarnwell-fleet-update.apk');
 
 function manifest(path = '/pkg', sizeBytes = BigInt(size)): UpdateManifest {
-  return new UpdateManifest({
-    versionName: '2.0',
-    versionCode: 2n,
-    apkUrl: `${server.secureOrigin}${path}`,
-    sizeBytes,
-    sha256: millionA,
-    minSupportedCode: 0n,
-    notesZh: '',
-    notesEn: '',
-  });
+  return millionAManifest(`${bed.server.secureOrigin}${path}`, sizeBytes);
 }
 
 function service(options: AppUpdateServiceOptions = {}): AppUpdateService {
@@ -75,7 +61,7 @@ function service(options: AppUpdateServiceOptions = {}): AppUpdateService {
     clientFactory: () => {
       const record = { closed: 0 };
       clients.push(record);
-      const inner = createHttpClient(httpsOnto(server));
+      const inner = createHttpClient(httpsOnto(bed.server));
       const client: HttpClient = {
         fetch: inner.fetch,
         close() {
@@ -116,15 +102,15 @@ function untilGivenUp(res: ServerResponse): Promise<void> {
 }
 
 async function whenRequested(count = 1): Promise<void> {
-  while (server.requests.length < count) await sleep(5);
+  while (bed.server.requests.length < count) await sleep(5);
 }
 
 describe('downloadApk', () => {
   test('streams the package to the fixed file, reporting each chunk against sizeBytes', async () => {
-    server.route('/pkg', streamChunks(chunksOf(size), { contentLength: size }));
+    bed.server.route('/pkg', streamChunks(chunksOf(size), { contentLength: size }));
     const progress: [number, number][] = [];
     const s = service();
-    const file = await s.downloadApk(manifest(), `${dir}/`, (received, total) =>
+    const file = await s.downloadApk(manifest(), `${bed.dir}/`, (received, total) =>
       progress.push([received, total]),
     );
 
@@ -136,36 +122,40 @@ describe('downloadApk', () => {
     expect(progress.at(-1)).toEqual([size, size]);
     expect(await s.verifySha256(file, millionA.toUpperCase())).toBe(true);
     expect(clients).toEqual([{ closed: 1 }]);
-    expect(server.requests[0]?.headers).not.toHaveProperty('authorization');
+    expect(bed.server.requests[0]?.headers).not.toHaveProperty('authorization');
   });
 
   test('follows up to five redirects to the package', async () => {
-    server.route('/pkg', streamChunks(chunksOf(size)));
+    bed.server.route('/pkg', streamChunks(chunksOf(size)));
     for (let i = 1; i <= 6; i++) {
-      server.route(`/r${i}`, (_req, res) =>
+      bed.server.route(`/r${i}`, (_req, res) =>
         res.writeHead(302, { location: i === 1 ? '/pkg' : `/r${i - 1}` }).end(),
       );
     }
-    await expect(service().downloadApk(manifest('/r5'), dir, () => {})).resolves.toBe(
+    await expect(service().downloadApk(manifest('/r5'), bed.dir, () => {})).resolves.toBe(
       packagePath(),
     );
-    expect(await failureOf(service().downloadApk(manifest('/r6'), dir, () => {}))).toBe('download');
+    expect(await failureOf(service().downloadApk(manifest('/r6'), bed.dir, () => {}))).toBe(
+      'download',
+    );
   });
 
   test('more bytes than sizeBytes: progress above the total, then downloadSize and no file', async () => {
-    server.route('/pkg', streamChunks(chunksOf(size + 10)));
+    bed.server.route('/pkg', streamChunks(chunksOf(size + 10)));
     const received: number[] = [];
-    const code = await failureOf(service().downloadApk(manifest(), dir, (r) => received.push(r)));
+    const code = await failureOf(
+      service().downloadApk(manifest(), bed.dir, (r) => received.push(r)),
+    );
     expect(code).toBe('downloadSize');
     expect(received.at(-1)).toBeGreaterThan(size);
     expect(await nodeFileSystem.exists(packagePath())).toBe(false);
     expect(clients).toEqual([{ closed: 1 }]);
   });
 
-  test('stops reading once the size is exceeded, whatever the server keeps sending', async () => {
-    server.route('/pkg', streamChunks(chunksOf(50 * size)));
+  test('stops reading once the size is exceeded, whatever the bed.server keeps sending', async () => {
+    bed.server.route('/pkg', streamChunks(chunksOf(50 * size)));
     let last = 0;
-    expect(await failureOf(service().downloadApk(manifest(), dir, (r) => (last = r)))).toBe(
+    expect(await failureOf(service().downloadApk(manifest(), bed.dir, (r) => (last = r)))).toBe(
       'downloadSize',
     );
     expect(last).toBeLessThan(size + 65536 * 4);
@@ -175,43 +165,48 @@ describe('downloadApk', () => {
     ['a body that ends short', {}, size - 1],
     ['an empty body', {}, 0],
   ])('%s: downloadSize and no file', async (_, options, sent) => {
-    server.route('/pkg', streamChunks(chunksOf(sent), options));
-    expect(await failureOf(service().downloadApk(manifest(), dir, () => {}))).toBe('downloadSize');
+    bed.server.route('/pkg', streamChunks(chunksOf(sent), options));
+    expect(await failureOf(service().downloadApk(manifest(), bed.dir, () => {}))).toBe(
+      'downloadSize',
+    );
     expect(await nodeFileSystem.exists(packagePath())).toBe(false);
   });
 
   test('a connection cut off mid-body: download and no file', async () => {
-    server.route('/pkg', streamChunks(chunksOf(size / 2), { contentLength: size, cutOff: true }));
-    expect(await failureOf(service().downloadApk(manifest(), dir, () => {}))).toBe('download');
+    bed.server.route(
+      '/pkg',
+      streamChunks(chunksOf(size / 2), { contentLength: size, cutOff: true }),
+    );
+    expect(await failureOf(service().downloadApk(manifest(), bed.dir, () => {}))).toBe('download');
     expect(await nodeFileSystem.exists(packagePath())).toBe(false);
     expect(clients).toEqual([{ closed: 1 }]);
   });
 
   test('a stall longer than the silence limit fails even though data resumes', async () => {
-    server.route('/pkg', async (_req, res) => {
+    bed.server.route('/pkg', async (_req, res) => {
       res.writeHead(200);
       res.write(body(1000));
       await untilGivenUp(res);
       if (!res.destroyed) res.end(body(size - 1000));
     });
     const s = service({ limits: { silenceMs: 100 } });
-    expect(await failureOf(s.downloadApk(manifest(), dir, () => {}))).toBe('download');
+    expect(await failureOf(s.downloadApk(manifest(), bed.dir, () => {}))).toBe('download');
     expect(await nodeFileSystem.exists(packagePath())).toBe(false);
   });
 
   test('silence before the first chunk counts too', async () => {
-    server.route('/pkg', async (_req, res) => {
+    bed.server.route('/pkg', async (_req, res) => {
       res.writeHead(200);
       res.flushHeaders();
       await untilGivenUp(res);
       if (!res.destroyed) res.end(body(size));
     });
     const s = service({ limits: { silenceMs: 100 } });
-    expect(await failureOf(s.downloadApk(manifest(), dir, () => {}))).toBe('download');
+    expect(await failureOf(s.downloadApk(manifest(), bed.dir, () => {}))).toBe('download');
   });
 
   test('gaps shorter than the silence limit are fine', async () => {
-    server.route(
+    bed.server.route(
       '/pkg',
       streamChunks(
         chunksOf(size)
@@ -220,42 +215,44 @@ describe('downloadApk', () => {
         { gapMs: 20 },
       ),
     );
-    await expect(service().downloadApk(manifest(), dir, () => {})).resolves.toBe(packagePath());
+    await expect(service().downloadApk(manifest(), bed.dir, () => {})).resolves.toBe(packagePath());
   });
 
   test('no status within the header limit: download', async () => {
-    server.route('/pkg', hang());
+    bed.server.route('/pkg', hang());
     const s = service({ limits: { headersMs: 100 } });
-    expect(await failureOf(s.downloadApk(manifest(), dir, () => {}))).toBe('download');
+    expect(await failureOf(s.downloadApk(manifest(), bed.dir, () => {}))).toBe('download');
     expect(clients).toEqual([{ closed: 1 }]);
   });
 
   test('a status other than 200 gives downloadHttp and removes an older package file', async () => {
     writeFileSync(packagePath(), 'left by an earlier download');
-    server.route('/pkg', streamChunks(chunksOf(size), { status: 404 }));
-    expect(await failureOf(service().downloadApk(manifest(), dir, () => {}))).toBe('downloadHttp');
+    bed.server.route('/pkg', streamChunks(chunksOf(size), { status: 404 }));
+    expect(await failureOf(service().downloadApk(manifest(), bed.dir, () => {}))).toBe(
+      'downloadHttp',
+    );
     expect(await nodeFileSystem.exists(packagePath())).toBe(false);
     expect(clients).toEqual([{ closed: 1 }]);
   });
 
   test('a connection dropped before the status: download', async () => {
-    server.route('/pkg', (_req, res) => res.socket?.destroy());
-    expect(await failureOf(service().downloadApk(manifest(), dir, () => {}))).toBe('download');
+    bed.server.route('/pkg', (_req, res) => res.socket?.destroy());
+    expect(await failureOf(service().downloadApk(manifest(), bed.dir, () => {}))).toBe('download');
     expect(clients).toEqual([{ closed: 1 }]);
   });
 
   test('a cache folder that does not exist: download', async () => {
-    server.route('/pkg', streamChunks(chunksOf(size)));
-    expect(await failureOf(service().downloadApk(manifest(), join(dir, 'missing'), () => {}))).toBe(
-      'download',
-    );
+    bed.server.route('/pkg', streamChunks(chunksOf(size)));
+    expect(
+      await failureOf(service().downloadApk(manifest(), join(bed.dir, 'missing'), () => {})),
+    ).toBe('download');
     expect(clients).toEqual([{ closed: 1 }]);
   });
 
   test('cancel while waiting for the status line: cancelled, not download', async () => {
-    server.route('/pkg', hang());
+    bed.server.route('/pkg', hang());
     const s = service({ limits: { headersMs: 60_000 } });
-    const download = s.downloadApk(manifest(), dir, () => {});
+    const download = s.downloadApk(manifest(), bed.dir, () => {});
     await whenRequested();
     s.cancelDownload();
     expect(await failureOf(download)).toBe('cancelled');
@@ -264,14 +261,14 @@ describe('downloadApk', () => {
   });
 
   test('cancel mid-body: cancelled, the partial file removed', async () => {
-    server.route('/pkg', async (_req, res) => {
+    bed.server.route('/pkg', async (_req, res) => {
       res.writeHead(200);
       res.write(body(1000));
       await new Promise(() => {});
     });
     const s = service({ limits: { silenceMs: 60_000 } });
     let calls = 0;
-    const download = s.downloadApk(manifest(), dir, () => {
+    const download = s.downloadApk(manifest(), bed.dir, () => {
       calls++;
       s.cancelDownload();
     });
@@ -281,13 +278,13 @@ describe('downloadApk', () => {
   });
 
   test('a cancelled flag stops the next chunk even when closing the client interrupts nothing', async () => {
-    server.route('/pkg', streamChunks(chunksOf(size), { gapMs: 5 }));
+    bed.server.route('/pkg', streamChunks(chunksOf(size), { gapMs: 5 }));
     const written: number[] = [];
     const s = service({
-      clientFactory: () => ({ fetch: httpsOnto(server), close() {} }),
+      clientFactory: () => ({ fetch: httpsOnto(bed.server), close() {} }),
       limits: { silenceMs: 60_000 },
     });
-    const download = s.downloadApk(manifest(), dir, (r) => {
+    const download = s.downloadApk(manifest(), bed.dir, (r) => {
       written.push(r);
       if (written.length === 2) s.cancelDownload();
     });
@@ -297,22 +294,7 @@ describe('downloadApk', () => {
   });
 
   test.each<[string, (fs: FileSystem, cancel: () => void) => FileSystem]>([
-    [
-      'while the file is being closed',
-      (fs, cancel) => ({
-        ...fs,
-        openWrite: async (path) => {
-          const writer = await fs.openWrite(path);
-          return {
-            write: (chunks) => writer.write(chunks),
-            close: async () => {
-              cancel();
-              await writer.close();
-            },
-          };
-        },
-      }),
-    ],
+    ['while the file is being closed', closingWith],
     [
       'while its length is read',
       (fs, cancel) => ({
@@ -324,11 +306,11 @@ describe('downloadApk', () => {
       }),
     ],
   ])('a cancel after the last byte, %s: cancelled and no file', async (_, hook) => {
-    server.route('/pkg', streamChunks(chunksOf(size)));
+    bed.server.route('/pkg', streamChunks(chunksOf(size)));
     let s: AppUpdateService | null = null;
     s = service({ fileSystem: hook(nodeFileSystem, () => s?.cancelDownload()) });
     let last = 0;
-    const download = s.downloadApk(manifest(), dir, (received) => (last = received));
+    const download = s.downloadApk(manifest(), bed.dir, (received) => (last = received));
     expect(await failureOf(download)).toBe('cancelled');
     expect(last).toBe(size);
     expect(await nodeFileSystem.exists(packagePath())).toBe(false);
@@ -336,18 +318,18 @@ describe('downloadApk', () => {
 
   test('a newer download of the same file cancels the older one, which never touches it', async () => {
     const stalling = heldAfter(1000, size, 0x62);
-    server.route('/stalling', stalling.route);
-    server.route('/pkg', streamChunks(chunksOf(size)));
+    bed.server.route('/stalling', stalling.route);
+    bed.server.route('/pkg', streamChunks(chunksOf(size)));
     const older = service({ limits: { silenceMs: 60_000 } });
     let olderStarted = () => {};
     const olderReceiving = new Promise<void>((resolve) => {
       olderStarted = resolve;
     });
-    const olderDownload = older.downloadApk(manifest('/stalling'), dir, () => olderStarted());
+    const olderDownload = older.downloadApk(manifest('/stalling'), bed.dir, () => olderStarted());
     await olderReceiving;
 
     const newer = service();
-    const file = await newer.downloadApk(manifest(), dir, () => {});
+    const file = await newer.downloadApk(manifest(), bed.dir, () => {});
     expect(await failureOf(olderDownload)).toBe('cancelled');
     stalling.release();
     expect(await newer.verifySha256(file, millionA)).toBe(true);
@@ -355,10 +337,10 @@ describe('downloadApk', () => {
   });
 
   test('a cancel before the download starts is cleared by it', async () => {
-    server.route('/pkg', streamChunks(chunksOf(size)));
+    bed.server.route('/pkg', streamChunks(chunksOf(size)));
     const s = service();
     s.cancelDownload();
-    await expect(s.downloadApk(manifest(), dir, () => {})).resolves.toBe(packagePath());
+    await expect(s.downloadApk(manifest(), bed.dir, () => {})).resolves.toBe(packagePath());
   });
 });
 
@@ -376,13 +358,13 @@ describe('resuming after a drop', () => {
       'Tue, 15 Dec 2026 08:00:00 GMT',
     ],
   ])(
-    'with %s: each drop continues the file and its digest; the server sends the package once',
+    'with %s: each drop continues the file and its digest; the bed.server sends the package once',
     async (_name, validator, ifRange) => {
       const ranged = rangedPackage(pkg, { cutsAt: [300_000, 700_000], ...validator });
-      server.route('/pkg', ranged.route);
+      bed.server.route('/pkg', ranged.route);
       const progress: number[] = [];
       const s = resuming();
-      const file = await s.downloadApk(manifest(), dir, (received) => progress.push(received));
+      const file = await s.downloadApk(manifest(), bed.dir, (received) => progress.push(received));
       expect(ranged.requests).toEqual([
         { range: null, ifRange: null, status: 200 },
         { range: 'bytes=300000-', ifRange, status: 206 },
@@ -397,11 +379,11 @@ describe('resuming after a drop', () => {
 
   test('a package that changed between drops starts over: the new one is downloaded whole', async () => {
     const ranged = rangedPackage(pkg, { cutsAt: [400_000] });
-    server.route('/pkg', ranged.route);
+    bed.server.route('/pkg', ranged.route);
     let replaced = false;
     const progress: number[] = [];
     const s = resuming();
-    const file = await s.downloadApk(manifest(), dir, (received) => {
+    const file = await s.downloadApk(manifest(), bed.dir, (received) => {
       progress.push(received);
       if (!replaced && received >= 400_000) {
         replaced = true;
@@ -417,12 +399,12 @@ describe('resuming after a drop', () => {
   });
 
   test.each<[string, Parameters<typeof rangedPackage>[1], number]>([
-    ['a server without a validator', { cutsAt: [500_000], etag: null }, 1],
+    ['a bed.server without a validator', { cutsAt: [500_000], etag: null }, 1],
     ['resumes spent (six drops)', { cutsAt: [1e5, 2e5, 3e5, 4e5, 5e5, 6e5] }, 6],
   ])('%s fails as before: download, the partial file removed', async (_name, options, requests) => {
     const ranged = rangedPackage(pkg, options);
-    server.route('/pkg', ranged.route);
-    expect(await failureOf(resuming().downloadApk(manifest(), dir, () => {}))).toBe('download');
+    bed.server.route('/pkg', ranged.route);
+    expect(await failureOf(resuming().downloadApk(manifest(), bed.dir, () => {}))).toBe('download');
     expect(ranged.requests).toHaveLength(requests);
     expect(existsSync(packagePath())).toBe(false);
   });
@@ -430,22 +412,22 @@ describe('resuming after a drop', () => {
   test('an answer to a resume that is neither the rest nor the whole package fails as before', async () => {
     const ranged = rangedPackage(pkg, { cutsAt: [500_000] });
     let calls = 0;
-    server.route('/pkg', (req, res, b) => {
+    bed.server.route('/pkg', (req, res, b) => {
       if (++calls === 1) return ranged.route(req, res, b);
       res.writeHead(416);
       res.end();
     });
-    expect(await failureOf(resuming().downloadApk(manifest(), dir, () => {}))).toBe('download');
+    expect(await failureOf(resuming().downloadApk(manifest(), bed.dir, () => {}))).toBe('download');
     expect(existsSync(packagePath())).toBe(false);
   });
 
   test('a drop while the app is frozen in the background resumes once it is back, not before', async () => {
     const lifecycle = new ManualAppLifecycle(true);
     const ranged = rangedPackage(pkg, { cutsAt: [500_000] });
-    server.route('/pkg', ranged.route);
+    bed.server.route('/pkg', ranged.route);
     let backgrounded = false;
     const s = resuming({ lifecycle });
-    const download = s.downloadApk(manifest(), dir, (received) => {
+    const download = s.downloadApk(manifest(), bed.dir, (received) => {
       if (!backgrounded && received >= 400_000) {
         backgrounded = true;
         lifecycle.setForeground(false);
@@ -602,18 +584,18 @@ describe('the whole download is bounded by the package size', () => {
 
 describe('verifySha256', () => {
   test('the digest taken while writing stands only while no newer download wrote the file', async () => {
-    server.route('/a', streamChunks(chunksOf(size)));
-    server.route('/b', streamChunks([body(size, 0x62)]));
+    bed.server.route('/a', streamChunks(chunksOf(size)));
+    bed.server.route('/b', streamChunks([body(size, 0x62)]));
     const first = service();
-    const file = await first.downloadApk(manifest('/a'), dir, () => {});
+    const file = await first.downloadApk(manifest('/a'), bed.dir, () => {});
     expect(await first.verifySha256(file, millionA)).toBe(true);
     // Same name, same length, other bytes: the first service must read what is there now.
-    await service().downloadApk(manifest('/b'), dir, () => {});
+    await service().downloadApk(manifest('/b'), bed.dir, () => {});
     expect(await first.verifySha256(file, millionA)).toBe(false);
   });
 
   test('without a digest of its own while writing, the file is read back', async () => {
-    server.route('/pkg', streamChunks(chunksOf(size)));
+    bed.server.route('/pkg', streamChunks(chunksOf(size)));
     const read: string[] = [];
     const s = service({
       streamDigest: null,
@@ -622,15 +604,15 @@ describe('verifySha256', () => {
         return nodeFileDigest(path);
       },
     });
-    const file = await s.downloadApk(manifest(), dir, () => {});
+    const file = await s.downloadApk(manifest(), bed.dir, () => {});
     expect(await s.verifySha256(file, millionA)).toBe(true);
     expect(read).toEqual([file]);
   });
 
   test('a file shortened after its download is read back, and fails', async () => {
-    server.route('/pkg', streamChunks(chunksOf(size)));
+    bed.server.route('/pkg', streamChunks(chunksOf(size)));
     const s = service();
-    const file = await s.downloadApk(manifest(), dir, () => {});
+    const file = await s.downloadApk(manifest(), bed.dir, () => {});
     truncateSync(file, size - 1);
     expect(await s.verifySha256(file, millionA)).toBe(false);
   });
@@ -648,6 +630,6 @@ describe('verifySha256', () => {
   });
 
   test('a file that cannot be read fails', async () => {
-    await expect(service().verifySha256(join(dir, 'nothing.apk'), millionA)).rejects.toThrow();
+    await expect(service().verifySha256(join(bed.dir, 'nothing.apk'), millionA)).rejects.toThrow();
   });
 });

@@ -13,13 +13,12 @@ import {
   UpdateCheckStatus,
   UpdateDecision,
   UpdateManifest,
-  decideUpdate,
   decodeBody,
   maxManifestBytes,
-  parseBuildNumber,
   snoozeDateKey,
   type AppUpdateServiceOptions,
 } from './app_update_service';
+import { decideUpdate, parseBuildNumber } from './update_rules';
 import { httpsOnto, startTestServer, type TestServer } from '../../test/http_server';
 import { hang } from '../../test/update_routes';
 

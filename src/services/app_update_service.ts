@@ -47,15 +47,7 @@ export {
   type HttpClientFactory,
 } from './http';
 export { packageFileName } from './update_download';
-export {
-  decideUpdate,
-  defaultUpdateLimits,
-  parseBuildNumber,
-  snoozeDateKey,
-  snoozeDateKeyPref,
-  snoozedCodePref,
-  type UpdateLimits,
-} from './update_rules';
+export { snoozeDateKey } from './update_rules';
 export {
   UpdateCheckResult,
   UpdateCheckStatus,

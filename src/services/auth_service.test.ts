@@ -4,51 +4,23 @@ import { MemoryPreferences } from '../platform/memory_preferences';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import type { FetchFn, PreferencesStore, SecureStore } from '../platform/types';
 import { AppState, type DriverResolution } from './app_state';
-import { AuthService, type AuthServiceOptions } from './auth_service';
+import type { AuthServiceOptions } from './auth_service';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_server';
-import { startTestStandIn, type SeedSignIn, type TestStandIn } from '../../test/stand_in';
+import {
+  sessionStores as stores,
+  sessionTestBed,
+  type SessionStores as Stores,
+} from '../../test/session_services';
 
-let standIn: TestStandIn;
-const services: AuthService[] = [];
-
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-}, 30_000);
-afterAll(() => standIn.stop());
-beforeEach(() => standIn.reset());
-afterEach(async () => {
-  await Promise.all(services.splice(0).map((s) => s.dispose()));
-});
-
-function account(name: string): SeedSignIn {
-  const a = standIn.accounts[name];
-  if (a === undefined) throw new Error(`no seed account ${name}`);
-  return a;
-}
-
-interface Stores {
-  preferences: MemoryPreferences;
-  secureStore: MemorySecureStore;
-}
-
-function stores(initial: Record<string, string> = {}): Stores {
-  return { preferences: new MemoryPreferences(initial), secureStore: new MemorySecureStore() };
-}
+const bed = sessionTestBed();
+const { account } = bed;
 
 function service(
   s: { preferences: PreferencesStore; secureStore: SecureStore },
   extra: AuthServiceOptions = {},
 ) {
   const lines: string[] = [];
-  const auth = new AuthService({
-    supabaseUrl: standIn.url,
-    apiBaseUrl: `${standIn.url}/api`,
-    debugLog: (line) => lines.push(line),
-    lifecycle: new ManualAppLifecycle(true),
-    ...s,
-    ...extra,
-  });
-  services.push(auth);
+  const auth = bed.service(s, { debugLog: (line) => lines.push(line), ...extra });
   return { auth, lines };
 }
 
@@ -116,6 +88,7 @@ describe('with the stand-in', () => {
       expect(first.auth.apiClient?.organizationId ?? '').toBe(orgId);
       expect(s.preferences.values.get('org_id') ?? '').toBe(orgId);
       expect(s.preferences.values.has('session_only')).toBe(false);
+      expect(s.secureStore.lasting.get('supabase.secure.session')).toBe('kept');
       await first.auth.resolveDisplayName();
       expect(first.auth.displayName).toBe(displayName);
 
@@ -157,6 +130,12 @@ describe('with the stand-in', () => {
     await first.auth.signIn(email, password, false);
     expect(s.preferences.values.get('session_only')).toBe('1');
     expect(s.secureStore.values.has('supabase.secure.session')).toBe(true);
+    // Written for this run only (the web build's sessionStorage), and so is a refreshed one.
+    expect(s.secureStore.lasting.get('supabase.secure.session')).toBe('thisRun');
+    const before = s.secureStore.values.get('supabase.secure.session');
+    await expect(first.auth.tryRefresh()).resolves.toBe(true);
+    await until(() => s.secureStore.values.get('supabase.secure.session') !== before);
+    expect(s.secureStore.lasting.get('supabase.secure.session')).toBe('thisRun');
     await first.auth.dispose();
 
     const second = await started(s);
@@ -288,7 +267,7 @@ describe('with the stand-in', () => {
     const { email, password } = account('boundDriver');
     await auth.signIn(email, password, true);
     await until(() => auth.cachedDisplayName !== null); // the greeting's name has arrived
-    await standIn.setFaults({ fleetUnauthorizedUntilRefresh: true });
+    await bed.standIn.setFaults({ fleetUnauthorizedUntilRefresh: true });
     let notified = 0;
     auth.addListener(() => notified++);
     const appState = new AppState({ preferences: s.preferences });
@@ -339,7 +318,7 @@ describe('with the stand-in', () => {
     let notified = 0;
     auth.addListener(() => notified++);
     // Every session on the stand-in ends, and the stored access token has run out.
-    await standIn.reset();
+    await bed.standIn.reset();
     const stored = JSON.parse(s.secureStore.values.get('supabase.secure.session') ?? '{}');
     stored.expires_at = Math.floor(Date.now() / 1000) - 60;
     s.secureStore.values.set('supabase.secure.session', JSON.stringify(stored));
@@ -387,7 +366,7 @@ describe('with the stand-in', () => {
       const { auth, lines } = await started(s);
       const { email, password } = account('boundDriver');
       await auth.signIn(email, password, false);
-      await standIn.setFaults({
+      await bed.standIn.setFaults({
         routes: [{ path: '/api/fleet/driver/my-vehicle', status: 500, body: 'boom' }],
       });
       const appState = new AppState({ preferences: s.preferences });
@@ -467,7 +446,7 @@ describe('under poor networks and bad stored state', () => {
 
   // The device judges expiry by the stored time; the stand-in by its own clock.
   async function expireEverywhere(s: Stores): Promise<void> {
-    await standIn.advanceClock(2 * 3600 * 1000);
+    await bed.standIn.advanceClock(2 * 3600 * 1000);
     const session = storedSession(s);
     session['expires_at'] = Math.floor(Date.now() / 1000) - 60;
     s.secureStore.values.set(sessionKey, JSON.stringify(session));
@@ -565,7 +544,7 @@ describe('under poor networks and bad stored state', () => {
     await appState.resolveDriver(auth.apiClient ?? fail('no client'));
     expect(appState.driverResolution).toBe('bound');
 
-    await standIn.advanceClock(3600 * 1000 + 60_000);
+    await bed.standIn.advanceClock(3600 * 1000 + 60_000);
     await appState.resolveDriver(auth.apiClient ?? fail('no client'), { force: true });
     expect(appState.driverResolution).toBe('bound');
     const [first, expired, repeated] = sent.tokens;
@@ -576,7 +555,7 @@ describe('under poor networks and bad stored state', () => {
 
   test('stalled auth and data calls end within their limits', async () => {
     const { email, password } = account('boundDriver');
-    await standIn.setFaults({ routes: [stall('/auth/v1/token')] });
+    await bed.standIn.setFaults({ routes: [stall('/auth/v1/token')] });
     const fresh = stores();
     const first = await started(fresh, { limits: shortLimits });
     await expect(first.auth.signIn(email, password, true)).rejects.toBeDefined();
@@ -584,13 +563,13 @@ describe('under poor networks and bad stored state', () => {
     await first.auth.dispose();
 
     // Start-up with stalled membership queries still ends, signed in with the stored organization.
-    await standIn.setFaults({ routes: [] });
+    await bed.standIn.setFaults({ routes: [] });
     const s = await storesAfterSignIn();
-    await standIn.setFaults({ routes: [stall('/rest/v1/platform_organization_members')] });
+    await bed.standIn.setFaults({ routes: [stall('/rest/v1/platform_organization_members')] });
     const { auth } = await started(s, { limits: shortLimits });
     expect([auth.ready, auth.apiClient?.organizationId]).toEqual([true, northOrg]);
 
-    await standIn.setFaults({
+    await bed.standIn.setFaults({
       routes: [stall('/auth/v1/user'), stall('/auth/v1/logout'), stall('/rest/v1/platform_staff')],
     });
     await expect(auth.changePassword('another-secret-1')).rejects.toBeDefined();
@@ -607,7 +586,7 @@ describe('under poor networks and bad stored state', () => {
     });
     const { email, password } = account('boundDriver');
     await auth.signIn(email, password, true);
-    await standIn.setFaults({
+    await bed.standIn.setFaults({
       fleetUnauthorizedUntilRefresh: true,
       routes: [stall('/auth/v1/token')],
     });
@@ -619,7 +598,7 @@ describe('under poor networks and bad stored state', () => {
     expect(lines).toHaveLength(1);
 
     // The refresh's own retries get through once the stall ends, and still count.
-    await standIn.setFaults({ routes: [] });
+    await bed.standIn.setFaults({ routes: [] });
     await until(() => notified > 0);
   });
 
@@ -629,7 +608,7 @@ describe('under poor networks and bad stored state', () => {
   ])('a membership check that fails by %s keeps the stored organization', async (_n, fault) => {
     const s = await storesAfterSignIn();
     expect(s.preferences.values.get('org_id')).toBe(northOrg);
-    await standIn.setFaults({
+    await bed.standIn.setFaults({
       routes: [{ path: '/rest/v1/platform_organization_members', ...fault }],
     });
     const { auth } = await started(s, { limits: shortLimits });
@@ -640,7 +619,7 @@ describe('under poor networks and bad stored state', () => {
   test('an organization that could not be looked up is found by a later request', async () => {
     const s = stores();
     const { auth } = await started(s);
-    await standIn.setFaults({
+    await bed.standIn.setFaults({
       routes: [{ path: '/rest/v1/platform_organization_members', status: 503 }],
     });
     const { email, password } = account('boundDriver');
@@ -652,7 +631,7 @@ describe('under poor networks and bad stored state', () => {
     expect(appState.driverResolution).toBe('failed');
 
     // The failed page's Retry, once the data API answers again: same client, no new sign-in.
-    await standIn.setFaults({ routes: [] });
+    await bed.standIn.setFaults({ routes: [] });
     await appState.resolveDriver(client);
     expect(appState.driverResolution).toBe('bound');
     expect([client.organizationId, s.preferences.values.get('org_id')]).toEqual([
@@ -691,6 +670,15 @@ describe('under poor networks and bad stored state', () => {
       0,
       0,
     ]);
+  });
+
+  test('a sign-in with an empty field sends nothing and stores no remember-me choice', async () => {
+    const s = stores();
+    const grants = countingFetch('/auth/v1/token');
+    const { auth } = await started(s, { fetch: grants.fetch });
+    await expect(auth.signIn('  ', 'secret', false)).rejects.toThrow('Sign in failed');
+    await expect(auth.signIn(account('boundDriver').email, '', false)).rejects.toThrow();
+    expect([grants.count(), s.preferences.values.has('session_only')]).toEqual([0, false]);
   });
 
   test('"session_only" = "0" counts as remembered', async () => {

@@ -16,6 +16,7 @@ import type {
 import type { ApiClient } from './api_client';
 import { ChangeNotifier } from '../common/change_notifier';
 import { migrateLegacySession } from './secure_local_storage';
+import { signInCredentials } from './sign_in_rules';
 import { AuthTransport } from './session/auth_transport';
 import { nameFromEmail, nameFromMetadata, staffName } from './session/display_name';
 import { OrganizationMembership } from './session/organization_membership';
@@ -202,13 +203,15 @@ export class AuthService extends ChangeNotifier {
   /** Password sign-in; completes when the session is established, throws the backend's failure. */
   async signIn(email: string, password: string, remember: boolean): Promise<void> {
     const owner = this.sessionOwner();
+    const credentials = signInCredentials(email, password);
+    if (credentials === null) throw new Error('Sign in failed');
     // A session that is still ending removes the remember-me flag: let it finish first.
     await owner.settled();
     // The remember-me choice is stored first: a sign-in whose choice cannot be kept must not
     // leave a session behind.
     if (remember) await this.preferences.remove(sessionOnlyKey);
     else await this.preferences.setString(sessionOnlyKey, '1');
-    await owner.signIn(email.trim(), password);
+    await owner.signIn(credentials.email, credentials.password, remember ? 'kept' : 'thisRun');
   }
 
   async changePassword(newPassword: string): Promise<void> {

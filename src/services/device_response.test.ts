@@ -1,42 +1,22 @@
 // The session service with the phone's own `Response` class as the global: on the device, React
 // Native's fetch polyfill (whatwg-fetch) is what `new Response(...)` builds, and its `text()` and
 // `json()` read an ArrayBuffer body one byte per character.
-import { ManualAppLifecycle } from '../platform/manual_app_lifecycle';
 import { MemoryPreferences } from '../platform/memory_preferences';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { ApiClient } from './api_client';
-import { AuthService } from './auth_service';
 import { DeviceResponse } from '../../test/device_response';
-import { startTestStandIn, type TestStandIn } from '../../test/stand_in';
+import { sessionTestBed } from '../../test/session_services';
 
-let standIn: TestStandIn;
+const bed = sessionTestBed();
+const { service } = bed;
 const nodeResponse = globalThis.Response;
-const services: AuthService[] = [];
 
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-}, 30_000);
-afterAll(() => standIn.stop());
-beforeEach(async () => {
-  await standIn.reset();
+beforeEach(() => {
   globalThis.Response = DeviceResponse;
 });
-afterEach(async () => {
+afterEach(() => {
   globalThis.Response = nodeResponse;
-  await Promise.all(services.splice(0).map((s) => s.dispose()));
 });
-
-function service(stores: { preferences: MemoryPreferences; secureStore: MemorySecureStore }) {
-  const auth = new AuthService({
-    supabaseUrl: standIn.url,
-    apiBaseUrl: `${standIn.url}/api`,
-    debugLog: () => {},
-    lifecycle: new ManualAppLifecycle(true),
-    ...stores,
-  });
-  services.push(auth);
-  return auth;
-}
 
 async function organizationName(client: ApiClient | null): Promise<unknown> {
   if (client === null) throw new Error('no fleet client');
@@ -57,7 +37,7 @@ test.each([
   ['portugueseName', 'João Conceição', 'staff table (data API)', '東京湾岸センター'],
 ])('%s: "%s" from the %s, at "%s", kept exact', async (name, displayName, _source, orgName) => {
   const stores = { preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() };
-  const { email, password } = standIn.accounts[name] ?? { email: '', password: '' };
+  const { email, password } = bed.standIn.accounts[name] ?? { email: '', password: '' };
   const first = service(stores);
   await first.init();
   await first.signIn(email, password, true);

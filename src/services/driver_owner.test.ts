@@ -1,32 +1,20 @@
-import { ManualAppLifecycle } from '../platform/manual_app_lifecycle';
 import { MemoryPreferences } from '../platform/memory_preferences';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { AppState, DriverResolution } from './app_state';
-import { AuthService } from './auth_service';
 import { driverOwnerOf } from './driver_owner';
 import { DriverSessionSync } from './session/driver_session_sync';
 import { vehicleSnapshotKey } from './vehicle_snapshot';
-import { startTestStandIn, type SeedSignIn, type TestStandIn } from '../../test/stand_in';
+import { sessionTestBed } from '../../test/session_services';
 
 const myVehiclePath = '/api/fleet/driver/my-vehicle';
 
-let standIn: TestStandIn;
+const bed = sessionTestBed();
+const { account } = bed;
 const stops: (() => Promise<void> | void)[] = [];
 
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-}, 30_000);
-afterAll(() => standIn.stop());
-beforeEach(() => standIn.reset());
 afterEach(async () => {
   for (const stop of stops.splice(0).reverse()) await stop();
 });
-
-function account(name: string): SeedSignIn {
-  const a = standIn.accounts[name];
-  if (a === undefined) throw new Error(`no seed account ${name}`);
-  return a;
-}
 
 /** Lets deferred work over HTTP run. */
 function settle(): Promise<void> {
@@ -38,15 +26,7 @@ async function until(done: () => boolean): Promise<void> {
 
 /** The session service and the app state over one preferences store, wired as the app does. */
 async function app(preferences = new MemoryPreferences(), secureStore = new MemorySecureStore()) {
-  const auth = new AuthService({
-    supabaseUrl: standIn.url,
-    apiBaseUrl: `${standIn.url}/api`,
-    preferences,
-    secureStore,
-    lifecycle: new ManualAppLifecycle(true),
-    debugLog: () => {},
-  });
-  stops.push(() => auth.dispose());
+  const auth = bed.service({ preferences, secureStore });
   await auth.init();
   const appState = new AppState({ preferences });
   stops.push(DriverSessionSync.for(auth, appState).attach());
@@ -108,12 +88,12 @@ describe('the last known vehicle over the stand-in', () => {
       await until(() => a.stored() !== null);
       const plate = a.appState.myVehicle?.['vehicle'];
 
-      await standIn.setFaults({ routes: [fault] });
+      await bed.standIn.setFaults({ routes: [fault] });
       await a.retry();
       expect(a.appState.driverResolution).toBe(DriverResolution.failed);
       expect(a.appState.lastKnown?.vehicle['vehicle']).toEqual(plate);
 
-      await standIn.setFaults({ routes: [] });
+      await bed.standIn.setFaults({ routes: [] });
       await a.retry();
       expect(a.appState.driverResolution).toBe(DriverResolution.bound);
       expect(a.appState.lastKnown).toBeNull();
@@ -124,7 +104,7 @@ describe('the last known vehicle over the stand-in', () => {
     const a = await app();
     await a.signIn('boundDriver');
     await until(() => a.stored() !== null);
-    await standIn.setFaults({
+    await bed.standIn.setFaults({
       routes: [
         {
           path: myVehiclePath,
@@ -159,7 +139,7 @@ describe('the last known vehicle over the stand-in', () => {
     await until(() => a.stored() !== null);
 
     // Every session on the stand-in ends, and the stored access token has run out.
-    await standIn.reset();
+    await bed.standIn.reset();
     const key = 'supabase.secure.session';
     const session = JSON.parse(a.secureStore.values.get(key) ?? '{}');
     session.expires_at = Math.floor(Date.now() / 1000) - 60;
@@ -175,7 +155,7 @@ describe('the last known vehicle over the stand-in', () => {
     await a.signIn('boundDriver');
     await until(() => a.stored() !== null);
 
-    await standIn.setFaults({ routes: [networkFaults[0][1]] });
+    await bed.standIn.setFaults({ routes: [networkFaults[0][1]] });
     await a.auth.signIn(
       account('unassignedDriver').email,
       account('unassignedDriver').password,

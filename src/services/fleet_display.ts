@@ -3,6 +3,7 @@ import { decimalParts, groupThousands, incrementDigits, plainDecimal } from './d
 import type { FleetVehicle, FleetVehicleDoc } from './fleet_records';
 
 const maxClaimRows = 8;
+const maxCardDocLines = 3;
 const separator = ' · ';
 
 function isNonEmpty(text: string | null | undefined): text is string {
@@ -14,9 +15,18 @@ function wholeText(n: number | null): string | null {
   return n === null ? null : plainDecimal(Math.trunc(n));
 }
 
+function firstOf<T>(items: readonly T[], max: number): readonly T[] {
+  return items.length > max ? items.slice(0, max) : items;
+}
+
 /** The claim panel lists at most the first 8 hits. */
 export function capClaimList(vehicles: readonly FleetVehicle[]): readonly FleetVehicle[] {
-  return vehicles.length > maxClaimRows ? vehicles.slice(0, maxClaimRows) : vehicles;
+  return firstOf(vehicles, maxClaimRows);
+}
+
+/** The vehicle card lists at most the first 3 expiring documents; its chip counts them all. */
+export function capCardDocLines(docs: readonly FleetVehicleDoc[]): readonly FleetVehicleDoc[] {
+  return firstOf(docs, maxCardDocLines);
 }
 
 /**

@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient } from './api_client';
 import { FleetHomeService } from './fleet_home_service';
 import type { JsonValue } from './json';
 import { startTestServer, type RecordedRequest, type TestServer } from '../../test/http_server';
+import { apiFailure } from '../../test/api_failure';
 
 // The build constants module reads EXPO_PUBLIC_* through a bundler-only module.
 jest.mock('../config', () => ({ fleetApiBase: 'http://127.0.0.1:9/api' }));
@@ -57,16 +58,6 @@ function onlyRequest(): Recorded {
   const [request] = requests;
   if (request === undefined) throw new Error('no request');
   return { ...request, body: request.body.toString('utf8') };
-}
-
-async function failureOf(work: Promise<unknown>): Promise<ApiException> {
-  try {
-    await work;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected the call to fail');
 }
 
 describe('searchVehicles', () => {
@@ -156,14 +147,14 @@ describe('searchVehicles', () => {
 
   test('a failure arrives as ApiException', async () => {
     serve(403, { error: { code: 'FORBIDDEN', message: 'No access to this fleet' } });
-    const e = await failureOf(service().searchVehicles('KX'));
+    const e = await apiFailure(service().searchVehicles('KX'));
     expect([e.code, e.status, e.message]).toEqual(['FORBIDDEN', 403, 'No access to this fleet']);
     expect(logLines).toHaveLength(1);
   });
 
   test('a 200 with "ok": false is a failure too', async () => {
     serve(200, { ok: false, data: [{ id: 'a' }], error: 'SEARCH_DISABLED' });
-    const e = await failureOf(service().searchVehicles('KX'));
+    const e = await apiFailure(service().searchVehicles('KX'));
     expect([e.code, e.status]).toEqual(['SEARCH_DISABLED', 200]);
   });
 
@@ -173,7 +164,7 @@ describe('searchVehicles', () => {
       baseUrl: 'http://127.0.0.1:9/api',
       debugLog: (line) => logLines.push(line),
     });
-    const e = await failureOf(new FleetHomeService(gone).searchVehicles('KX'));
+    const e = await apiFailure(new FleetHomeService(gone).searchVehicles('KX'));
     expect([e.code, e.status]).toEqual(['NETWORK', null]);
   });
 });
@@ -229,7 +220,7 @@ describe('claimVehicle', () => {
     ['no body', 500, '', null, 'HTTP 500'],
   ])('a failure with %s arrives as ApiException', async (_, status, body, code, message) => {
     serve(status, body);
-    const e = await failureOf(service().claimVehicle('v-1'));
+    const e = await apiFailure(service().claimVehicle('v-1'));
     expect([e.code, e.status, e.message, e.method]).toEqual([code, status, message, 'POST']);
   });
 });

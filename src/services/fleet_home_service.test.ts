@@ -6,6 +6,7 @@ import {
   FleetVehicle,
   FleetVehicleDoc,
   asNum,
+  capCardDocLines,
   capClaimList,
   claimRowSubline,
   classifyClaimFailure,
@@ -343,6 +344,15 @@ describe('capClaimList', () => {
     const list = fleet(n);
     expect(capClaimList(list)).toBe(list);
   });
+});
+
+test.each([
+  [0, 0],
+  [3, 3],
+  [4, 3],
+])('of %i expiring documents the card lists %i, the first ones', (n, shown) => {
+  const docs = Array.from({ length: n }, (_, i) => doc({ id: `d${i}` }));
+  expect(capCardDocLines(docs)).toEqual(docs.slice(0, shown));
 });
 
 test('row keys stay distinct whatever the ids: repeated, empty, or looking like another key', () => {

@@ -4,6 +4,7 @@ import { isJsonObject } from './json';
 
 export { ClaimFailure, classifyClaimFailure } from './fleet_claim';
 export {
+  capCardDocLines,
   capClaimList,
   claimRowSubline,
   expiringDocLine,

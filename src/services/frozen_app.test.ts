@@ -115,6 +115,17 @@ async function begin(call: Call, lifecycle: ManualAppLifecycle) {
   };
 }
 
+type Run = Awaited<ReturnType<typeof begin>>;
+
+/** The call is still open `ms` - 1 from now and fails on its time limit at `ms`. */
+async function timesOutIn(run: Run, ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms - 1);
+  expect(await run.outcome()).toBeNull();
+  await jest.advanceTimersByTimeAsync(1);
+  const outcome = await run.outcome();
+  expect(run.timedOut(outcome?.error)).toBe(true);
+}
+
 describe.each(calls)('%s (limit %d ms)', (_what, limitMs, call) => {
   test('a clock jump (the app thawed) opens a fresh window instead of failing', async () => {
     const run = await begin(call, new ManualAppLifecycle(true));
@@ -123,11 +134,8 @@ describe.each(calls)('%s (limit %d ms)', (_what, limitMs, call) => {
     jest.setSystemTime(Date.now() + 60_000);
     await jest.advanceTimersByTimeAsync(1_000);
     expect(await run.outcome()).toBeNull();
-    await jest.advanceTimersByTimeAsync(limitMs - 1_000);
-    expect(await run.outcome()).toBeNull();
-    await jest.advanceTimersByTimeAsync(1_000);
-    const outcome = await run.outcome();
-    expect(run.timedOut(outcome?.error)).toBe(true);
+    // The timer that met the jump opened a fresh window there.
+    await timesOutIn(run, limitMs);
   });
 
   test('time in the background does not count; back in front the window starts over', async () => {
@@ -138,19 +146,11 @@ describe.each(calls)('%s (limit %d ms)', (_what, limitMs, call) => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(await run.outcome()).toBeNull();
     lifecycle.setForeground(true);
-    await jest.advanceTimersByTimeAsync(limitMs - 1);
-    expect(await run.outcome()).toBeNull();
-    await jest.advanceTimersByTimeAsync(1);
-    const outcome = await run.outcome();
-    expect(run.timedOut(outcome?.error)).toBe(true);
+    await timesOutIn(run, limitMs);
   });
 
   test('a server silent in front fails at the limit', async () => {
     const run = await begin(call, new ManualAppLifecycle(true));
-    await jest.advanceTimersByTimeAsync(limitMs - 1);
-    expect(await run.outcome()).toBeNull();
-    await jest.advanceTimersByTimeAsync(1);
-    const outcome = await run.outcome();
-    expect(run.timedOut(outcome?.error)).toBe(true);
+    await timesOutIn(run, limitMs);
   });
 });

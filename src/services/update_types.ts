@@ -1,21 +1,14 @@
 // The light half of the in-app update: its results and its one failure. The update sheet and the
 // gate need only these before the first check, so they live apart from the service, whose
 // manifest parser and digests load with the first check.
+import { valueSet, type ValueOf } from '../common/value_set';
 import type { UpdateManifest } from './update_manifest';
 
-export const UpdateDecision = Object.freeze({
-  none: 'none',
-  prompt: 'prompt',
-  forced: 'forced',
-} as const);
-export type UpdateDecision = (typeof UpdateDecision)[keyof typeof UpdateDecision];
+export const UpdateDecision = valueSet('none', 'prompt', 'forced');
+export type UpdateDecision = ValueOf<typeof UpdateDecision>;
 
-export const UpdateCheckStatus = Object.freeze({
-  none: 'none',
-  available: 'available',
-  failed: 'failed',
-} as const);
-export type UpdateCheckStatus = (typeof UpdateCheckStatus)[keyof typeof UpdateCheckStatus];
+export const UpdateCheckStatus = valueSet('none', 'available', 'failed');
+export type UpdateCheckStatus = ValueOf<typeof UpdateCheckStatus>;
 
 export class UpdateCheckResult {
   /** Nothing to offer, or an automatic check that went wrong. */
@@ -40,13 +33,8 @@ export class UpdateCheckResult {
   }
 }
 
-export const UpdateFlowCode = Object.freeze({
-  downloadHttp: 'downloadHttp',
-  downloadSize: 'downloadSize',
-  cancelled: 'cancelled',
-  download: 'download',
-} as const);
-export type UpdateFlowCode = (typeof UpdateFlowCode)[keyof typeof UpdateFlowCode];
+export const UpdateFlowCode = valueSet('downloadHttp', 'downloadSize', 'cancelled', 'download');
+export type UpdateFlowCode = ValueOf<typeof UpdateFlowCode>;
 
 /** The one failure of `downloadApk`. */
 export class UpdateFlowException extends Error {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Strings } from '../../l10n/strings';
 import {
+  capCardDocLines,
   expiringDocLine,
   vehicleCardSubline,
   type FleetOverview,
@@ -146,7 +147,7 @@ function OverviewBody({
           />
         )}
       </View>
-      {expiring.slice(0, 3).map((doc, i) => (
+      {capCardDocLines(expiring).map((doc, i) => (
         <Text
           key={`${doc.id}-${i}`}
           style={[styles.docLine, { color: muted ? theme.palette.mutedText : theme.colors.error }]}

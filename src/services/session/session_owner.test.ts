@@ -3,10 +3,14 @@ import { MemoryPreferences } from '../../platform/memory_preferences';
 import { MemorySecureStore } from '../../platform/memory_secure_store';
 import type { FetchFn, PreferencesStore, SecureStore } from '../../platform/types';
 import { AppState } from '../app_state';
-import { AuthService, type AuthServiceOptions } from '../auth_service';
+import type { AuthServiceOptions } from '../auth_service';
 import { DriverSessionSync } from './driver_session_sync';
 import { FailingSecureStore } from '../../../test/failing_secure_store';
-import { startTestStandIn, type SeedSignIn, type TestStandIn } from '../../../test/stand_in';
+import {
+  sessionStores as stores,
+  sessionTestBed,
+  type SessionStores as Stores,
+} from '../../../test/session_services';
 
 // The session against the stand-in when things happen in an awkward order: a sign-out while a
 // refresh is under way, another driver on the same phone, a session the server ended, a clock
@@ -16,49 +20,12 @@ const sessionKey = 'supabase.secure.session';
 const north = '0a000000-0000-4000-8000-000000000001';
 const south = '0a000000-0000-4000-8000-000000000002';
 
-let standIn: TestStandIn;
-const services: AuthService[] = [];
-
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-}, 30_000);
-afterAll(() => standIn.stop());
-beforeEach(() => standIn.reset());
-afterEach(async () => {
+// Before the bed's own hooks: the services are disposed on real timers.
+afterEach(() => {
   jest.useRealTimers();
-  await Promise.all(services.splice(0).map((s) => s.dispose()));
 });
-
-function account(name: string): SeedSignIn {
-  const a = standIn.accounts[name];
-  if (a === undefined) throw new Error(`no seed account ${name}`);
-  return a;
-}
-
-interface Stores {
-  preferences: MemoryPreferences;
-  secureStore: MemorySecureStore;
-}
-
-function stores(): Stores {
-  return { preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() };
-}
-
-function service(
-  s: { preferences: PreferencesStore; secureStore: SecureStore },
-  extra: AuthServiceOptions = {},
-) {
-  const auth = new AuthService({
-    supabaseUrl: standIn.url,
-    apiBaseUrl: `${standIn.url}/api`,
-    debugLog: () => {},
-    lifecycle: new ManualAppLifecycle(true),
-    ...s,
-    ...extra,
-  });
-  services.push(auth);
-  return auth;
-}
+const bed = sessionTestBed();
+const { account, service } = bed;
 
 async function started(
   s: { preferences: PreferencesStore; secureStore: SecureStore },
@@ -177,7 +144,7 @@ describe('a sign-out stays a sign-out', () => {
     const s = stores();
     const net = heldRefreshes();
     const auth = await signedIn(s, 'boundDriver', { fetch: net.fetch });
-    await standIn.setFaults({ fleetUnauthorizedUntilRefresh: true });
+    await bed.standIn.setFaults({ fleetUnauthorizedUntilRefresh: true });
     net.hold();
     const appState = new AppState({ preferences: new MemoryPreferences() });
     const resolving = appState.resolveDriver(auth.apiClient ?? fail('no client'));
@@ -257,7 +224,7 @@ describe('a session the server ended', () => {
     const auth = await signedIn(s, 'boundDriver', { fetch: refreshes.fetch });
     const client = auth.apiClient ?? fail('no client');
     expect(s.preferences.values.get('org_id')).toBe(north);
-    standIn.server.endSessions(account('boundDriver').email);
+    bed.standIn.server.endSessions(account('boundDriver').email);
 
     // The access token still looks good on the device; the fleet API refuses it.
     const appState = new AppState({ preferences: new MemoryPreferences() });
@@ -299,13 +266,15 @@ describe('a session the server ended', () => {
         return await globalThis.fetch(input, init);
       } catch (e) {
         // The network comes back right after the lost answer.
-        if (isRefresh(input) && dropped++ === 0) await standIn.setFaults({ routes: [] });
+        if (isRefresh(input) && dropped++ === 0) await bed.standIn.setFaults({ routes: [] });
         throw e;
       }
     };
     const auth = await signedIn(s, 'boundDriver', { fetch: flapping });
     const before = stored(s)?.['refresh_token'];
-    await standIn.setFaults({ routes: [{ method: 'POST', path: '/auth/v1/token', drop: true }] });
+    await bed.standIn.setFaults({
+      routes: [{ method: 'POST', path: '/auth/v1/token', drop: true }],
+    });
     await expect(auth.tryRefresh()).resolves.toBe(true);
     expect(dropped).toBe(1);
     expect(auth.user?.email).toBe(account('boundDriver').email);
@@ -381,7 +350,7 @@ test('a refreshed session the store refused is written again when the app goes t
   lifecycle.setForeground(false);
   await until(() => readStored()['refresh_token'] !== signedInToken);
   // The store now holds the token the server expects next: a later launch goes on with it.
-  await standIn.advanceClock(60_000);
+  await bed.standIn.advanceClock(60_000);
   await auth.dispose();
   const next = await started(s);
   expect(next.user?.email).toBe(account('boundDriver').email);
@@ -415,14 +384,14 @@ describe('removed from the organization mid-run', () => {
     await until(() => appState.driverResolution === 'bound');
 
     const { email } = account('boundDriver');
-    standIn.server.setMembership(email, false);
+    bed.standIn.server.setMembership(email, false);
     sync.retry();
     await until(() => appState.driverResolution === 'failed');
     expect(appState.lastErrorCode).toBe('ORGANIZATION_REQUIRED');
     expect(auth.apiClient?.organizationId).toBeNull();
     expect(s.preferences.values.has('org_id')).toBe(false);
 
-    standIn.server.setMembership(email, true);
+    bed.standIn.server.setMembership(email, true);
     sync.retry();
     await until(() => appState.driverResolution === 'bound');
     expect(auth.apiClient?.organizationId).toBe(north);
@@ -435,7 +404,7 @@ describe('removed from the organization mid-run', () => {
     const auth = await signedIn(s, 'twoOrganizations');
     const client = auth.apiClient ?? fail('no client');
     expect(client.organizationId).toBe(south);
-    standIn.server.setMembership(account('twoOrganizations').email, false, south);
+    bed.standIn.server.setMembership(account('twoOrganizations').email, false, south);
     const appState = new AppState({ preferences: new MemoryPreferences() });
     await appState.resolveDriver(client);
     // The driver profile lives in the organization that was left.
@@ -460,7 +429,7 @@ describe("one driver's organization is never given to the next", () => {
     expect(s.preferences.values.has('org_id')).toBe(false);
 
     if (lookupFails) {
-      await standIn.setFaults({
+      await bed.standIn.setFaults({
         routes: [{ path: '/rest/v1/platform_organization_members', status: 503 }],
       });
     }
@@ -470,7 +439,7 @@ describe("one driver's organization is never given to the next", () => {
     expect(client.organizationId).toBe(lookupFails ? null : north);
     expect(s.preferences.values.get('org_id') ?? null).toBe(lookupFails ? null : north);
 
-    await standIn.setFaults({ routes: [] });
+    await bed.standIn.setFaults({ routes: [] });
     const appState = new AppState({ preferences: new MemoryPreferences() });
     await appState.resolveDriver(client);
     expect(appState.driverResolution).toBe('bound');

@@ -5,6 +5,7 @@ import type {
   DebugLog,
   FetchFn,
   PreferencesStore,
+  SecureLasting,
   SecureStore,
 } from '../../platform/types';
 import { ApiClient } from '../api_client';
@@ -38,6 +39,8 @@ interface CurrentSession {
   readonly generation: number;
   readonly user: User;
   readonly origin: SessionOrigin;
+  /** Whether the stored copy lasts beyond this run (remembered) or only for it. */
+  readonly lasting: SecureLasting;
   session: Session;
   organizationId: string | null;
   client: ApiClient | null;
@@ -135,7 +138,7 @@ export class SessionOwner {
 
   /** Start-up with a stored session: refreshes it first when due, for a short while at most. */
   async restore(stored: Session): Promise<void> {
-    const generation = this.begin(stored.user, stored, 'restored');
+    const generation = this.begin(stored.user, stored, 'restored', 'kept');
     if (refreshDue(stored, this.o.now())) {
       // Past the wait the stored session is enough to go on with; the refresh goes on.
       await withTimeLimit(this.refreshFor(generation), this.o.limits.sessionRestoreMs).catch(
@@ -161,7 +164,8 @@ export class SessionOwner {
     await this.ending;
   }
 
-  async signIn(email: string, password: string): Promise<void> {
+  /** Signs in; `lasting` says whether the stored session is remembered or kept for this run only. */
+  async signIn(email: string, password: string, lasting: SecureLasting): Promise<void> {
     const attempt = ++this.signInAttempts;
     const pending = this.o.transport.signInWithPassword(email, password);
     let answer: Awaited<typeof pending>;
@@ -184,10 +188,15 @@ export class SessionOwner {
       this.tellServer(session.access_token);
       throw new Error('Sign in failed');
     }
-    const generation = this.begin(user, onDeviceClock(session, this.o.now()), 'signedIn');
+    const generation = this.begin(
+      user,
+      onDeviceClock(session, this.o.now()),
+      'signedIn',
+      lasting,
+    );
     const current = this.current;
     if (current === null) return;
-    await this.store.save(current.session, generation);
+    await this.store.save(current.session, generation, current.lasting);
     await this.establish(generation);
   }
 
@@ -247,14 +256,27 @@ export class SessionOwner {
   }
 
   // A new session replaces whatever was there: older work is dropped from here on.
-  private begin(user: User, session: Session, origin: SessionOrigin): number {
+  private begin(
+    user: User,
+    session: Session,
+    origin: SessionOrigin,
+    lasting: SecureLasting,
+  ): number {
     const previous = this.current;
     const generation = ++this.generation;
     previous?.client?.close();
     this.clearRefreshTimer();
     this.retryNotBefore = 0;
     this.endedByServer = false;
-    this.current = { generation, user, origin, session, organizationId: null, client: null };
+    this.current = {
+      generation,
+      user,
+      origin,
+      lasting,
+      session,
+      organizationId: null,
+      client: null,
+    };
     this._phase = 'restoring';
     return generation;
   }
@@ -313,7 +335,7 @@ export class SessionOwner {
       case 'fresh': {
         current.session = onDeviceClock(outcome.session, this.o.now());
         this.retryNotBefore = 0;
-        void this.store.save(current.session, generation).then((kept) => {
+        void this.store.save(current.session, generation, current.lasting).then((kept) => {
           if (!kept && this.isCurrent(generation)) this.scheduleStoreRetry();
         });
         this.scheduleRefresh();

@@ -33,12 +33,12 @@ describe('the session store', () => {
     const store = new MemorySecureStore();
     let generation = 1;
     const sessions = new SessionStore(store, (g) => g === generation);
-    const late = sessions.save(session('a'), 1);
+    const late = sessions.save(session('a'), 1, 'kept');
     generation = 2;
     await sessions.discard();
     await expect(late).resolves.toBe(false);
     expect(store.values.size).toBe(0);
-    await expect(sessions.save(session('b'), 2)).resolves.toBe(true);
+    await expect(sessions.save(session('b'), 2, 'kept')).resolves.toBe(true);
     expect(JSON.parse(store.values.get(sessionKey) ?? '{}').access_token).toBe('access-b');
   });
 
@@ -46,7 +46,7 @@ describe('the session store', () => {
     const store = new FailingSecureStore(['set']);
     let generation = 1;
     const sessions = new SessionStore(store, (g) => g === generation);
-    await expect(sessions.save(session('a'), 1)).resolves.toBe(false);
+    await expect(sessions.save(session('a'), 1, 'kept')).resolves.toBe(false);
     expect(sessions.hasUnsaved).toBe(true);
     await expect(sessions.retry()).resolves.toBe(false);
     store.failing.clear();
@@ -55,11 +55,20 @@ describe('the session store', () => {
     expect(store.values.has(sessionKey)).toBe(true);
 
     store.failing.add('set');
-    await sessions.save(session('b'), 1);
+    await sessions.save(session('b'), 1, 'kept');
     generation = 2;
     store.failing.clear();
     await expect(sessions.retry()).resolves.toBe(false);
     expect(JSON.parse(store.values.get(sessionKey) ?? '{}').access_token).toBe('access-a');
+  });
+
+  test('a write for this run only stays so when the store refused it and it is written again', async () => {
+    const store = new FailingSecureStore(['set']);
+    const sessions = new SessionStore(store, () => true);
+    await expect(sessions.save(session('a'), 1, 'thisRun')).resolves.toBe(false);
+    store.failing.clear();
+    await expect(sessions.retry()).resolves.toBe(true);
+    expect(store.lasting.get(sessionKey)).toBe('thisRun');
   });
 
   test('a delete the store refused is reported; a store that never held a session holds none', async () => {

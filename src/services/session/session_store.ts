@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/auth-js';
 
-import type { SecureStore } from '../../platform/types';
+import type { SecureLasting, SecureStore } from '../../platform/types';
 import { parseStoredSession, secureSessionKey } from '../secure_local_storage';
 
 /** What the encrypted store held at start-up. */
@@ -18,7 +18,7 @@ export type StoredSessionRead =
  */
 export class SessionStore {
   private queue: Promise<unknown> = Promise.resolve();
-  private unsaved: { session: Session; generation: number } | null = null;
+  private unsaved: { session: Session; generation: number; lasting: SecureLasting } | null = null;
   // Whether this run wrote or read a session that was not deleted since.
   private holdsSession = false;
 
@@ -52,9 +52,12 @@ export class SessionStore {
     return this.unsaved !== null;
   }
 
-  /** Writes the session of `generation`; answers whether it is now stored. */
-  save(session: Session, generation: number): Promise<boolean> {
-    return this.enqueue(() => this.write(session, generation));
+  /**
+   * Writes the session of `generation`, remembered (`kept`) or for this run only; answers whether
+   * it is now stored.
+   */
+  save(session: Session, generation: number, lasting: SecureLasting): Promise<boolean> {
+    return this.enqueue(() => this.write({ session, generation, lasting }));
   }
 
   /** Writes again a session whose write the store refused, if that session still lasts. */
@@ -62,7 +65,7 @@ export class SessionStore {
     return this.enqueue(async () => {
       const pending = this.unsaved;
       if (pending === null) return true;
-      return this.write(pending.session, pending.generation);
+      return this.write(pending);
     });
   }
 
@@ -80,18 +83,22 @@ export class SessionStore {
     await this.enqueue(async () => {});
   }
 
-  private async write(session: Session, generation: number): Promise<boolean> {
-    if (!this.isCurrent(generation)) {
-      if (this.unsaved?.generation === generation) this.unsaved = null;
+  private async write(entry: {
+    session: Session;
+    generation: number;
+    lasting: SecureLasting;
+  }): Promise<boolean> {
+    if (!this.isCurrent(entry.generation)) {
+      if (this.unsaved?.generation === entry.generation) this.unsaved = null;
       return false;
     }
     try {
-      await this.store.setItem(secureSessionKey, JSON.stringify(session));
+      await this.store.setItem(secureSessionKey, JSON.stringify(entry.session), entry.lasting);
       this.holdsSession = true;
       this.unsaved = null;
       return true;
     } catch {
-      this.unsaved = { session, generation };
+      this.unsaved = entry;
       return false;
     }
   }

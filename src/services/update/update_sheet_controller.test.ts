@@ -1,8 +1,5 @@
 // The update sheet's behaviour against the real service: HTTP on 127.0.0.1, the package in a
 // temporary folder, real digests. The sheet's drawing is covered by app_update_sheet.test.tsx.
-// eslint-disable-next-line no-restricted-imports
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Strings } from '../../l10n/strings';
@@ -11,13 +8,16 @@ import { nodeFileSystem } from '../../platform/file_system';
 import { ManualAppLifecycle } from '../../platform/manual_app_lifecycle';
 import type { FileSystem } from '../../platform/types';
 import { AppUpdateService, UpdateManifest, createHttpClient } from '../app_update_service';
-import { httpsOnto, startTestServer, type TestServer } from '../../../test/http_server';
+import { httpsOnto } from '../../../test/http_server';
 import {
   chunksOf,
+  closingWith,
   heldAfter,
   memoryFiles,
   millionA,
+  millionAManifest,
   millionASize,
+  serverAndFolder,
   streamChunks,
   tricklingFetch,
 } from '../../../test/update_routes';
@@ -36,33 +36,14 @@ jest.mock('../../config', () => ({
 
 const size = millionASize;
 
-let server: TestServer;
-let dir: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  dir = mkdtempSync(join(tmpdir(), 'tarnwell-sheet-'));
-});
-afterEach(async () => {
-  await server.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+const bed = serverAndFolder('tarnwell-sheet-');
 
-const manifest = (path: string) =>
-  new UpdateManifest({
-    versionName: '2.0',
-    versionCode: 2n,
-    apkUrl: `${server.secureOrigin}${path}`,
-    sizeBytes: BigInt(size),
-    sha256: millionA,
-    minSupportedCode: 0n,
-    notesZh: '',
-    notesEn: '',
-  });
+const manifest = (path: string) => millionAManifest(`${bed.server.secureOrigin}${path}`);
 
 const service = (fileSystem: FileSystem = nodeFileSystem) =>
   new AppUpdateService({
     fileSystem,
-    clientFactory: () => createHttpClient(httpsOnto(server)),
+    clientFactory: () => createHttpClient(httpsOnto(bed.server)),
     limits: { headersMs: 5000, silenceMs: 60_000 },
   });
 
@@ -71,7 +52,7 @@ class RecordingChannel implements InstallChannel {
   readonly installed: { path: string; sha256: string }[] = [];
   canInstallCalls = 0;
   async cacheDir() {
-    return dir;
+    return bed.dir;
   }
   async canInstall() {
     this.canInstallCalls++;
@@ -107,8 +88,8 @@ test("two sheets in a row: the first one's download, still running, never spoils
   // The first package is other bytes of the same length, held after a whole percent (which the
   // sheet draws).
   const slow = heldAfter(10_000, size, 0x62);
-  server.route('/slow', slow.route);
-  server.route('/pkg', streamChunks(chunksOf(size)));
+  bed.server.route('/slow', slow.route);
+  bed.server.route('/pkg', streamChunks(chunksOf(size)));
 
   const channel = new RecordingChannel();
   const first = sheet({ service: service(), channel, manifest: manifest('/slow') });
@@ -127,32 +108,20 @@ test("two sheets in a row: the first one's download, still running, never spoils
   await second.startUpdate();
   expect(second.isOpen).toBe(false);
   expect(channel.installed).toEqual([
-    { path: join(dir, 'tarnwell-fleet-update.apk'), sha256: millionA },
+    { path: join(bed.dir, 'tarnwell-fleet-update.apk'), sha256: millionA },
   ]);
 
   slow.release();
   await firstRun;
-  expect(await nodeFileDigest(join(dir, 'tarnwell-fleet-update.apk'))).toBe(millionA);
+  expect(await nodeFileDigest(join(bed.dir, 'tarnwell-fleet-update.apk'))).toBe(millionA);
   expect(channel.installed).toHaveLength(1);
 });
 
 test('Cancel tapped as the last bytes arrive: the sheet closes and nothing is installed', async () => {
-  server.route('/pkg', streamChunks(chunksOf(size)));
+  bed.server.route('/pkg', streamChunks(chunksOf(size)));
   let controller: AppUpdateSheetController | null = null;
   // The tap lands while the file is being closed, after the body has ended.
-  const tapping: FileSystem = {
-    ...nodeFileSystem,
-    openWrite: async (path) => {
-      const writer = await nodeFileSystem.openWrite(path);
-      return {
-        write: (chunks) => writer.write(chunks),
-        close: async () => {
-          controller?.cancel();
-          await writer.close();
-        },
-      };
-    },
-  };
+  const tapping = closingWith(nodeFileSystem, () => controller?.cancel());
   const channel = new RecordingChannel();
   let closed = 0;
   controller = sheet({ service: service(tapping), channel, onClosed: () => closed++ });
@@ -160,11 +129,11 @@ test('Cancel tapped as the last bytes arrive: the sheet closes and nothing is in
   expect(closed).toBe(1);
   expect(channel.canInstallCalls).toBe(0);
   expect(channel.installed).toEqual([]);
-  expect(await nodeFileSystem.exists(join(dir, 'tarnwell-fleet-update.apk'))).toBe(false);
+  expect(await nodeFileSystem.exists(join(bed.dir, 'tarnwell-fleet-update.apk'))).toBe(false);
 });
 
 test('Cancel tapped while the cache folder is named: no package request, nothing installed', async () => {
-  server.route('/pkg', streamChunks(chunksOf(size)));
+  bed.server.route('/pkg', streamChunks(chunksOf(size)));
   let naming: (dir: string) => void = () => {};
   const channel = new RecordingChannel();
   channel.cacheDir = () =>
@@ -176,13 +145,13 @@ test('Cancel tapped while the cache folder is named: no package request, nothing
   const run = controller.startUpdate();
   expect(controller.state.phase).toBe(Phase.downloading);
   controller.cancel();
-  naming(dir);
+  naming(bed.dir);
   await run;
   expect(closed).toBe(1);
-  expect(server.requests.filter((r) => r.url === '/pkg')).toEqual([]);
+  expect(bed.server.requests.filter((r) => r.url === '/pkg')).toEqual([]);
   expect(channel.canInstallCalls).toBe(0);
   expect(channel.installed).toEqual([]);
-  expect(await nodeFileSystem.exists(join(dir, 'tarnwell-fleet-update.apk'))).toBe(false);
+  expect(await nodeFileSystem.exists(join(bed.dir, 'tarnwell-fleet-update.apk'))).toBe(false);
 });
 
 test('a forced download that trickles reaches the error phase (Retry, Exit app) within its limit', async () => {
@@ -222,7 +191,7 @@ test('an installer that never answers: the error phase after its limit in front;
     const done = {
       snooze: async () => {},
       cancelDownload: () => {},
-      downloadApk: async () => join(dir, 'fleet.apk'),
+      downloadApk: async () => join(bed.dir, 'fleet.apk'),
       verifySha256: async () => true,
     };
     const controller = sheet({ service: done, channel, lifecycle, forced: true });
@@ -286,7 +255,7 @@ test('a download of many chunks redraws once per percent, or after 100 ms', asyn
   report(total, total);
   expect(redraws).toBe(1);
 
-  release(join(dir, 'x.apk'));
+  release(join(bed.dir, 'x.apk'));
   await run;
 });
 

@@ -1,15 +1,10 @@
 // What the update sheet shows at a moment: its phase and the download's figures. Small on
 // purpose: the sheet's drawing reads it without loading the controller.
+import { valueSet, type ValueOf } from '../../common/value_set';
 
 /** Where the update sheet stands; it opens in `prompt`. */
-export const Phase = Object.freeze({
-  prompt: 'prompt',
-  downloading: 'downloading',
-  verifying: 'verifying',
-  needPermission: 'needPermission',
-  error: 'error',
-} as const);
-export type Phase = (typeof Phase)[keyof typeof Phase];
+export const Phase = valueSet('prompt', 'downloading', 'verifying', 'needPermission', 'error');
+export type Phase = ValueOf<typeof Phase>;
 
 export interface AppUpdateSheetState {
   readonly phase: Phase;
