@@ -13,6 +13,7 @@ import {
   type Survey,
 } from './page_probe.ts';
 import type { Prng } from './prng.ts';
+import { SignInLedger, type SignIn } from './sign_in_ledger.ts';
 
 // One look's run: a browser context on the web build, random actions among what the page
 // shows, the stand-in's faults changed every few seconds, and the invariants after every step.
@@ -59,12 +60,7 @@ const renderFailure = /^\[render-failure\] /;
 const sessionLike =
   /"refresh_token"|"access_token"|eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/;
 
-export interface SignedIn {
-  person: Person;
-  remember: boolean;
-  /** When the sign-in was started or last seen busy. */
-  at: number;
-}
+export type SignedIn = SignIn<Person>;
 
 export interface DriverOptions {
   appUrl: string;
@@ -124,11 +120,9 @@ export class ChaosDriver {
   readonly heapMb: number[] = [];
 
   private current: SignedIn | null = null;
-  private pending: SignedIn | null = null;
+  private readonly signIns = new SignInLedger<Person>();
   /** Who last had a session on this device (the "A" of a shared phone). */
   private previous: Person | null = null;
-  /** The login screen has shown since the last sign-in. */
-  private loginSeen = false;
   private nextDriverCheck: { before: Person; since: number } | null = null;
   private readonly tokens = new Map<string, Set<string>>();
   private pageErrors: string[] = [];
@@ -295,6 +289,7 @@ export class ChaosDriver {
   private async relaunchIfGone(): Promise<boolean> {
     if (this.page.url().startsWith(this.o.appUrl)) return false;
     this.count('relaunch');
+    this.signIns.cut();
     await this.page.goto(this.o.appUrl, { timeout: 30_000 }).catch(() => undefined);
     this.log('relaunch', 'the app was left; opened again');
     return true;
@@ -467,7 +462,7 @@ export class ChaosDriver {
     const box = page.getByRole('checkbox', { name: s.rememberMe });
     if ((await box.getAttribute('aria-checked')) !== String(remember)) await box.click();
     await page.getByTestId('login-button').click({ timeout: 3_000 });
-    if (!wrong) this.pending = { person, remember, at: Date.now() };
+    if (!wrong) this.signIns.started(person, remember, Date.now());
     return `${person.account.email}${remember ? ', remembered' : ', not remembered'}${wrong ? ', wrong password' : ''}`;
   }
 
@@ -488,7 +483,7 @@ export class ChaosDriver {
   private async reload(): Promise<string> {
     const before = this.current;
     const shellShown = (await this.survey().catch(() => null))?.shell === true;
-    this.pending = null;
+    this.signIns.cut();
     await this.page.reload({ timeout: 30_000 }).catch(() => undefined);
     if (before === null || !shellShown) return 'reload';
     if (before.remember) return `reload (${before.person.account.email} remembered)`;
@@ -585,28 +580,23 @@ export class ChaosDriver {
       () => `${shown.updateSheets} update sheets open`,
     );
 
-    if (survey.login && survey.loginBusy && this.pending !== null) this.pending.at = Date.now();
-    // A sign-in that has just ended leaves the login screen a moment before the shell comes.
-    const settled = this.pending === null || Date.now() - this.pending.at > 1_500;
-    if (survey.login && !survey.loginBusy && settled) {
-      this.pending = null;
-      this.loginSeen = true;
+    const lastEmail = this.previous?.account.email;
+    const { signedOut, arrived, verdicts } = this.signIns.observe(survey, Date.now());
+    for (const v of verdicts) {
+      book.check(v.invariant, v.ok, () =>
+        v.invariant === 'sign-out-stays'
+          ? `the home shell came back after the login screen with no sign-in (last signed in: ${lastEmail ?? 'nobody'})`
+          : `${arrived?.person.account.email ?? '?'} signed in without remember-me, the page was reloaded ` +
+            'during the sign-in, and the next start showed the home shell',
+      );
+    }
+    if (signedOut) {
       this.signedOut();
       await this.checkSignedOutStorage();
     }
     if (survey.shell) {
-      if (this.loginSeen) {
-        book.check(
-          'sign-out-stays',
-          this.pending !== null,
-          () =>
-            `the home shell came back after the login screen with no sign-in (last signed in: ${this.previous?.account.email ?? 'nobody'})`,
-        );
-        this.loginSeen = false;
-      }
-      if (this.pending !== null) {
-        this.current = this.pending;
-        this.pending = null;
+      if (arrived !== null) {
+        this.current = arrived;
         if (this.previous !== null && this.previous.account !== this.current.person.account) {
           this.nextDriverCheck = { before: this.previous, since: Date.now() };
         }
