@@ -5,14 +5,11 @@ import { useNotifier } from '../common/use_notifier';
 import { useAppTheme } from '../theme/theme_context';
 import type { AppUpdateSheetController } from '../services/update/update_sheet_controller';
 import { Phase, downloadFraction, downloadPercent } from '../services/update/update_sheet_state';
-import {
-  showZidaroModalSheet,
-  ZidaroOutlinedButton,
-  zidaroPrimaryButton,
-  ZidaroProgressBar,
-  ZidaroSpinner,
-  type ZidaroContext,
-} from './zidaro_widgets';
+import { ZidaroOutlinedButton, zidaroPrimaryButton } from '../kit/buttons';
+import { showZidaroModalSheet } from '../kit/modal_sheet';
+import type { ZidaroContext } from '../kit/overlay';
+import { ZidaroProgressBar } from '../kit/progress_bar';
+import { ZidaroSpinner } from '../kit/spinner';
 
 /** The update sheet's body: title, version, forced text or notes, and the current phase's controls. */
 export function AppUpdateSheet({ controller }: { controller: AppUpdateSheetController }) {

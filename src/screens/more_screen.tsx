@@ -10,16 +10,12 @@ import { defaultVersionInfo } from '../platform/version_info';
 import { helpAddress, openHelpPage } from '../services/help_page';
 import { useAppTheme } from '../theme/theme_context';
 import { useClipboard } from './clipboard_context';
-import { switchHitSize, switchTrackSize } from '../kit/switch';
 import type { MoreStackParams } from './navigation_types';
 import { PageAppBar } from './page_app_bar';
-import {
-  showZidaroConfirmSheet,
-  showZidaroError,
-  showZidaroSuccess,
-  ZidaroSwitch,
-  useZidaroContext,
-} from './zidaro_widgets';
+import { showZidaroConfirmSheet } from '../kit/confirm_sheet';
+import { showZidaroError, showZidaroSuccess } from '../kit/notices';
+import { useZidaroContext } from '../kit/overlay';
+import { switchHitSize, switchTrackSize, ZidaroSwitch } from '../kit/switch';
 import { updateCaller } from './app_update_caller';
 import { LanguageCard } from './more/language_card';
 import { ChangePasswordDialog } from './more/password_dialog';

@@ -6,13 +6,10 @@ import { useIsMounted } from '../../common/use_is_mounted';
 import { moreText } from '../../l10n/more_texts';
 import { newPasswordProblem, PasswordProblem } from '../../services/password_rules';
 import { useAppTheme } from '../../theme/theme_context';
-import {
-  ZidaroDialog,
-  ZidaroPrimaryButton,
-  ZidaroSpinner,
-  ZidaroTextButton,
-  ZidaroTextField,
-} from '../zidaro_widgets';
+import { ZidaroPrimaryButton, ZidaroTextButton } from '../../kit/buttons';
+import { ZidaroDialog } from '../../kit/dialog';
+import { ZidaroSpinner } from '../../kit/spinner';
+import { ZidaroTextField } from '../../kit/text_field';
 
 /**
  * The password change dialog. It closes with true after a change went through, with false from
