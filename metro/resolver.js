@@ -10,6 +10,7 @@ const authShims = {
   './GoTrueAdminApi': 'auth_admin_api.js',
   './lib/webauthn': 'auth_webauthn.js',
   './lib/web3/ethereum': 'auth_web3.js',
+  './lib/locks': 'auth_locks.js',
 };
 
 // The shims reach the auth client's own helpers as "auth-js-dist/…", in the same build of the
