@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
 
@@ -18,7 +18,7 @@ import { useZidaroContext } from '../kit/overlay';
 import { switchHitSize, switchTrackSize, ZidaroSwitch } from '../kit/switch';
 import { updateCaller } from './app_update_caller';
 import { LanguageCard } from './more/language_card';
-import { ChangePasswordDialog } from './more/password_dialog';
+import { ChangePasswordDialog, preloadPasswordDialog } from './more/password_dialog_loader';
 import { PlainRow, Row, rowIconSize } from './more/rows';
 
 /** The More screen's own texts: `lang`'s entry, else English, else the key itself. */
@@ -50,6 +50,7 @@ export function MoreScreen({
   const navigation = useNavigation<NavigationProp<MoreStackParams>>();
   const [version, setVersion] = useState('');
   const [passwordDialog, setPasswordDialog] = useState(false);
+  const focused = useIsFocused();
   const s = appState.s;
   const lang = appState.lang;
 
@@ -61,6 +62,11 @@ export function MoreScreen({
       // The line then reads "Version " alone.
     }
   }, [versionInfo, zidaro]);
+
+  // The dialog's code comes once the page is in front, before a tap asks for it.
+  useEffect(() => {
+    if (focused) preloadPasswordDialog();
+  }, [focused]);
 
   // Once per screen instance, after the first frame.
   useEffect(() => {
