@@ -13,6 +13,7 @@ import { useClipboard } from './clipboard_context';
 import type { MoreStackParams } from './navigation_types';
 import { PageAppBar } from './page_app_bar';
 import { showZidaroConfirmSheet } from '../kit/confirm_sheet';
+import { preloadModalSheet } from '../kit/modal_sheet_loader';
 import { showZidaroError, showZidaroSuccess } from '../kit/notices';
 import { useZidaroContext } from '../kit/overlay';
 import { switchHitSize, switchTrackSize, ZidaroSwitch } from '../kit/switch';
@@ -63,9 +64,12 @@ export function MoreScreen({
     }
   }, [versionInfo, zidaro]);
 
-  // The dialog's code comes once the page is in front, before a tap asks for it.
+  // The dialog's and the sign-out sheet's code come once the page is in front, before a tap
+  // asks for them.
   useEffect(() => {
-    if (focused) preloadPasswordDialog();
+    if (!focused) return;
+    preloadPasswordDialog();
+    preloadModalSheet();
   }, [focused]);
 
   // Once per screen instance, after the first frame.
@@ -80,13 +84,14 @@ export function MoreScreen({
   const open = () => navigation.navigate('ReportIssue');
 
   const confirmSignOut = async () => {
+    // A sheet whose code could not be fetched asks nothing: the tap can be made again.
     const yes = await showZidaroConfirmSheet(
       zidaro,
       s.signOut,
       s.signOutConfirm,
       s.confirm,
       s.cancel,
-    );
+    ).catch(() => false);
     if (!yes) return;
     try {
       await auth.signOut();
