@@ -141,7 +141,9 @@ module.exports = defineConfig([
   },
   {
     files: ['metro/shims/*.js'],
-    rules: { 'import/no-unresolved': ['error', { ignore: ['^auth-js-dist/'] }] },
+    rules: {
+      'import/no-unresolved': ['error', { ignore: ['^auth-js-dist/', '^lossless-json-esm/'] }],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -10,6 +10,7 @@ const authShims = {
   './GoTrueAdminApi': 'auth_admin_api.js',
   './lib/webauthn': 'auth_webauthn.js',
   './lib/web3/ethereum': 'auth_web3.js',
+  './lib/locks': 'auth_locks.js',
 };
 
 // The shims reach the auth client's own helpers as "auth-js-dist/…", in the same build of the
@@ -50,13 +51,17 @@ function withShims(next) {
       const from = path.join(path.dirname(require.resolve(`${renderer}/package.json`)), 'index.js');
       return resolve({ ...context, originModulePath: from }, moduleName, platform);
     }
-    // The JSON parser as ES modules (its package points bundlers at one prebuilt UMD file), so
-    // the bundler can leave out what the app does not import.
+    // The JSON parser as ES modules (its package points bundlers at one prebuilt UMD file),
+    // through a shim that leaves out its writer; the shim reaches the modules it keeps as
+    // "lossless-json-esm/…".
     if (moduleName === 'lossless-json') {
-      const umd = require.resolve('lossless-json');
+      return { type: 'sourceFile', filePath: path.join(shims, 'lossless_json.js') };
+    }
+    if (moduleName.startsWith('lossless-json-esm/')) {
+      const esm = path.join(path.dirname(require.resolve('lossless-json')), '..', 'esm');
       return {
         type: 'sourceFile',
-        filePath: path.join(path.dirname(umd), '..', 'esm', 'index.js'),
+        filePath: path.join(esm, moduleName.slice('lossless-json-esm/'.length)),
       };
     }
     // The navigation library's colour arithmetic, without a general colour package.

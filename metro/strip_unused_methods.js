@@ -1,7 +1,9 @@
 // Babel plugin for the bundles only (see babel.config.js): the auth client's methods for sign-in
 // kinds, MFA, passkeys, identity linking and its OAuth-server role keep their names (the client
 // binds them at construction) but lose their bodies. The app signs in with a password; calling
-// one of these fails loudly instead of running code nobody uses.
+// one of these fails loudly instead of running code nobody uses. So do the session from a
+// redirect address (the app's client has URL detection off; backend_clients.ts) and the
+// password-reset e-mail.
 const path = require('node:path');
 
 const goTrueClient = `${path.sep}@supabase${path.sep}auth-js${path.sep}dist${path.sep}`;
@@ -53,6 +55,12 @@ const unused = new Set([
   '_listPasskeys',
   '_updatePasskey',
   '_deletePasskey',
+  '_getSessionFromURL',
+  'exchangeCodeForSession',
+  '_exchangeCodeForSession',
+  '_handleProviderSignIn',
+  '_getUrlForProvider',
+  'resetPasswordForEmail',
 ]);
 
 module.exports = function stripUnusedMethods({ types: t }) {

@@ -9,7 +9,7 @@ import { useNativeDriver } from './common/native_driver';
 import { LoginPage, ShellPage } from './screens/gate_pages';
 import { RenderErrorBoundary } from './screens/render_error_boundary';
 import { StartupSpinner } from './screens/startup_spinner';
-import { OverlayHost } from './screens/zidaro_widgets';
+import { OverlayHost } from './kit/overlay';
 import type { ThemeMode } from './services/app_state';
 import { DriverSessionSync } from './services/session/driver_session_sync';
 import { AppTheme, type ZidaroTheme } from './theme/app_theme';

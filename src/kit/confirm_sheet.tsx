@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { useAppTheme } from '../theme/theme_context';
 import { ZidaroOutlinedButton, ZidaroPrimaryButton } from './buttons';
 import { fleetChipColors } from './chip';
-import { showZidaroModalSheet } from './modal_sheet';
+import { withModalSheet } from './modal_sheet_loader';
 import type { ZidaroContext } from './overlay';
 
 interface ConfirmBodyProps {
@@ -74,17 +74,21 @@ export function showZidaroConfirmSheet(
 ): Promise<boolean> {
   const strings = context.strings();
   const cancel = cancelLabel === '' ? strings.cancel : cancelLabel;
-  return showZidaroModalSheet<boolean>(context, {
-    dismissedValue: false,
-    accessibilityLabel: title,
-    content: (close) => (
-      <ConfirmBody
-        title={title}
-        message={message}
-        confirmLabel={confirmLabel}
-        cancelLabel={cancel}
-        close={close}
-      />
-    ),
-  });
+  // The web build fetches the sheet's frame when a sheet is first asked for.
+  const shown = withModalSheet((show) =>
+    show<boolean>(context, {
+      dismissedValue: false,
+      accessibilityLabel: title,
+      content: (close) => (
+        <ConfirmBody
+          title={title}
+          message={message}
+          confirmLabel={confirmLabel}
+          cancelLabel={cancel}
+          close={close}
+        />
+      ),
+    }),
+  );
+  return Promise.resolve(shown);
 }

@@ -1,7 +1,8 @@
 // The update gate's view of a screen: its place in the tree, the kit's notices and the sheet.
 import type { UpdateCaller } from '../services/update/update_caller';
 import { withUpdateSheet } from './app_update_sheet_loader';
-import { showZidaroError, showZidaroToast, type ZidaroContext } from './zidaro_widgets';
+import { showZidaroError, showZidaroToast } from '../kit/notices';
+import type { ZidaroContext } from '../kit/overlay';
 
 /** What the update gate may do from the screen at `context`. */
 export function updateCaller(context: ZidaroContext): UpdateCaller {

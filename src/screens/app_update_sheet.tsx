@@ -5,14 +5,11 @@ import { useNotifier } from '../common/use_notifier';
 import { useAppTheme } from '../theme/theme_context';
 import type { AppUpdateSheetController } from '../services/update/update_sheet_controller';
 import { Phase, downloadFraction, downloadPercent } from '../services/update/update_sheet_state';
-import {
-  showZidaroModalSheet,
-  ZidaroOutlinedButton,
-  zidaroPrimaryButton,
-  ZidaroProgressBar,
-  ZidaroSpinner,
-  type ZidaroContext,
-} from './zidaro_widgets';
+import { ZidaroOutlinedButton, zidaroPrimaryButton } from '../kit/buttons';
+import type { showZidaroModalSheet } from '../kit/modal_sheet';
+import type { ZidaroContext } from '../kit/overlay';
+import { ZidaroProgressBar } from '../kit/progress_bar';
+import { ZidaroSpinner } from '../kit/spinner';
 
 /** The update sheet's body: title, version, forced text or notes, and the current phase's controls. */
 export function AppUpdateSheet({ controller }: { controller: AppUpdateSheetController }) {
@@ -199,16 +196,18 @@ const styles = StyleSheet.create({
 
 /**
  * Shows the sheet of `controller` over the current screen, dismissible unless the update is
- * forced. `closed` settles once it has gone, however it was closed; `close` takes it away.
+ * forced, through `showSheet` (the kit's modal sheet, which the web build loads beside this
+ * file). `closed` settles once it has gone, however it was closed; `close` takes it away.
  */
 export function presentAppUpdateSheet(
   context: ZidaroContext,
   controller: AppUpdateSheetController,
+  showSheet: typeof showZidaroModalSheet,
 ): { closed: Promise<null>; close: () => void } {
   const forced = controller.forced;
   const strings = controller.strings;
   let closeSheet: ((result: null) => void) | null = null;
-  const closed = showZidaroModalSheet<null>(context, {
+  const closed = showSheet<null>(context, {
     dismissible: !forced,
     dismissedValue: null,
     accessibilityLabel: forced ? strings.updateForcedTitle : strings.updateAvailableTitle,

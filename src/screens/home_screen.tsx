@@ -14,7 +14,7 @@ import { navigationTheme } from '../theme/navigation_theme';
 import { useAppTheme } from '../theme/theme_context';
 import { addSystemBackListener } from '../platform/system_back';
 import { updateCaller } from './app_update_caller';
-import { useZidaroContext } from './zidaro_widgets';
+import { useZidaroContext } from '../kit/overlay';
 import { useIsMounted } from '../common/use_is_mounted';
 import { ZidaroTabBar, type ZidaroTabItem } from './home/tab_bar';
 import {

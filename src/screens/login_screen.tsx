@@ -19,16 +19,12 @@ import { loginLanguageNames, supportedLanguages } from '../l10n/strings';
 import { textHaloStyle } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
-import {
-  showZidaroError,
-  useZidaroContext,
-  ZidaroCard,
-  ZidaroFieldLabel,
-  ZidaroPrimaryButton,
-  ZidaroSpinner,
-  ZidaroTextField,
-  type TextFieldHandle,
-} from './zidaro_widgets';
+import { ZidaroPrimaryButton } from '../kit/buttons';
+import { ZidaroCard, ZidaroFieldLabel } from '../kit/card';
+import { showZidaroError } from '../kit/notices';
+import { useZidaroContext } from '../kit/overlay';
+import { ZidaroSpinner } from '../kit/spinner';
+import { ZidaroTextField, type TextFieldHandle } from '../kit/text_field';
 import { useIsMounted } from '../common/use_is_mounted';
 
 const logoZh = require('../../assets/logo-tarnwell-zh.png');

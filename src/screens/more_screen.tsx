@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
 
@@ -10,19 +10,16 @@ import { defaultVersionInfo } from '../platform/version_info';
 import { helpAddress, openHelpPage } from '../services/help_page';
 import { useAppTheme } from '../theme/theme_context';
 import { useClipboard } from './clipboard_context';
-import { switchHitSize, switchTrackSize } from '../kit/switch';
 import type { MoreStackParams } from './navigation_types';
 import { PageAppBar } from './page_app_bar';
-import {
-  showZidaroConfirmSheet,
-  showZidaroError,
-  showZidaroSuccess,
-  ZidaroSwitch,
-  useZidaroContext,
-} from './zidaro_widgets';
+import { showZidaroConfirmSheet } from '../kit/confirm_sheet';
+import { preloadModalSheet } from '../kit/modal_sheet_loader';
+import { showZidaroError, showZidaroSuccess } from '../kit/notices';
+import { useZidaroContext } from '../kit/overlay';
+import { switchHitSize, switchTrackSize, ZidaroSwitch } from '../kit/switch';
 import { updateCaller } from './app_update_caller';
 import { LanguageCard } from './more/language_card';
-import { ChangePasswordDialog } from './more/password_dialog';
+import { ChangePasswordDialog, preloadPasswordDialog } from './more/password_dialog_loader';
 import { PlainRow, Row, rowIconSize } from './more/rows';
 
 /** The More screen's own texts: `lang`'s entry, else English, else the key itself. */
@@ -54,6 +51,7 @@ export function MoreScreen({
   const navigation = useNavigation<NavigationProp<MoreStackParams>>();
   const [version, setVersion] = useState('');
   const [passwordDialog, setPasswordDialog] = useState(false);
+  const focused = useIsFocused();
   const s = appState.s;
   const lang = appState.lang;
 
@@ -65,6 +63,14 @@ export function MoreScreen({
       // The line then reads "Version " alone.
     }
   }, [versionInfo, zidaro]);
+
+  // The dialog's and the sign-out sheet's code come once the page is in front, before a tap
+  // asks for them.
+  useEffect(() => {
+    if (!focused) return;
+    preloadPasswordDialog();
+    preloadModalSheet();
+  }, [focused]);
 
   // Once per screen instance, after the first frame.
   useEffect(() => {
@@ -78,13 +84,14 @@ export function MoreScreen({
   const open = () => navigation.navigate('ReportIssue');
 
   const confirmSignOut = async () => {
+    // A sheet whose code could not be fetched asks nothing: the tap can be made again.
     const yes = await showZidaroConfirmSheet(
       zidaro,
       s.signOut,
       s.signOutConfirm,
       s.confirm,
       s.cancel,
-    );
+    ).catch(() => false);
     if (!yes) return;
     try {
       await auth.signOut();

@@ -9,7 +9,7 @@ import type { DebugLog } from '../platform/types';
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon } from './app_icon';
 import { PageAppBar } from './page_app_bar';
-import { ZidaroOutlinedIconButton, ZidaroPrimaryIconButton } from './zidaro_widgets';
+import { ZidaroOutlinedIconButton, ZidaroPrimaryIconButton } from '../kit/buttons';
 
 export interface RenderErrorBoundaryProps {
   /** Where the boundary sits ("root", "home", …); named in the log line. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/theme_context';
-import { ZidaroSpinner } from './zidaro_widgets';
+import { ZidaroSpinner } from '../kit/spinner';
 
 /** The start-up page while the session service is not ready: the spinner, centred. */
 export function StartupSpinner() {

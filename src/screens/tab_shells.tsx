@@ -9,7 +9,7 @@ import { PageAppBar } from './page_app_bar';
 import { PlaceholderPage } from './placeholder_body';
 import { DriverResolveFailedScreen } from './tab_shells/driver_failed_page';
 import { NoDriverScreen } from './tab_shells/no_driver_page';
-import { ZidaroSpinner } from './zidaro_widgets';
+import { ZidaroSpinner } from '../kit/spinner';
 
 export { PageAppBar } from './page_app_bar';
 export { NoDriverScreen } from './tab_shells/no_driver_page';

@@ -24,7 +24,8 @@ import {
   type HttpClientFactory,
 } from './http';
 import { waitFor } from './time_limits';
-import { PackageDownloader } from './update_download';
+import type { PackageDownloader, PackageDownloaderOptions } from './update_download';
+import { loadPackageDownloader, packageDownloaderNow } from './update/package_downloader_loader';
 import { UpdateManifest, parseManifestText } from './update_manifest';
 import {
   decideUpdate,
@@ -35,7 +36,12 @@ import {
   snoozedCodePref,
   type UpdateLimits,
 } from './update_rules';
-import { UpdateCheckResult, UpdateDecision } from './update_types';
+import {
+  UpdateCheckResult,
+  UpdateDecision,
+  UpdateFlowCode,
+  UpdateFlowException,
+} from './update_types';
 
 export { UpdateManifest } from './update_manifest';
 export type { UpdateManifestFields } from './update_manifest';
@@ -46,8 +52,7 @@ export {
   type HttpClient,
   type HttpClientFactory,
 } from './http';
-export { packageFileName } from './update_download';
-export { snoozeDateKey } from './update_rules';
+export { packageFileName, snoozeDateKey } from './update_rules';
 export {
   UpdateCheckResult,
   UpdateCheckStatus,
@@ -84,7 +89,12 @@ export class AppUpdateService {
   private readonly preferences: PreferencesStore;
   private readonly now: Clock;
   private readonly limits: UpdateLimits;
-  private readonly packages: PackageDownloader;
+  private readonly packageOptions: PackageDownloaderOptions;
+  // Made at once on a device; on the web once the first download or check of a file asks.
+  private packages: PackageDownloader | null = null;
+  private packagesLoading: Promise<PackageDownloader> | null = null;
+  // Counts cancels, so that one made while the downloader's code loads is not lost.
+  private cancels = 0;
 
   constructor(options: AppUpdateServiceOptions = {}) {
     this.manifestUrl = options.manifestUrl ?? updateManifestUrl;
@@ -94,7 +104,7 @@ export class AppUpdateService {
     this.preferences = options.preferences ?? defaultPreferences();
     this.now = options.now ?? systemClock;
     this.limits = { ...defaultUpdateLimits, ...options.limits };
-    this.packages = new PackageDownloader({
+    this.packageOptions = {
       clientFactory: options.clientFactory ?? (() => createHttpClient(fetchFn)),
       fileSystem: options.fileSystem ?? defaultFileSystem(),
       digest: options.digest ?? defaultFileDigest(),
@@ -102,7 +112,24 @@ export class AppUpdateService {
         options.streamDigest !== undefined ? options.streamDigest : defaultStreamDigest(),
       limits: this.limits,
       lifecycle: options.lifecycle ?? defaultAppLifecycle(),
-    });
+    };
+    const Downloader = packageDownloaderNow();
+    if (Downloader !== null) this.packages = new Downloader(this.packageOptions);
+  }
+
+  private async downloader(): Promise<PackageDownloader> {
+    if (this.packages !== null) return this.packages;
+    this.packagesLoading ??= loadPackageDownloader().then(
+      (Downloader) => {
+        this.packages ??= new Downloader(this.packageOptions);
+        return this.packages;
+      },
+      (error: unknown) => {
+        this.packagesLoading = null;
+        throw error;
+      },
+    );
+    return this.packagesLoading;
   }
 
   /**
@@ -180,12 +207,30 @@ export class AppUpdateService {
     cacheDir: string,
     onProgress: (received: number, total: number) => void,
   ): Promise<string> {
-    return this.packages.downloadApk(manifest, cacheDir, onProgress);
+    if (this.packages !== null) return this.packages.downloadApk(manifest, cacheDir, onProgress);
+    return this.loadThenDownload(manifest, cacheDir, onProgress);
+  }
+
+  private async loadThenDownload(
+    manifest: UpdateManifest,
+    cacheDir: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string> {
+    const cancels = this.cancels;
+    let packages: PackageDownloader;
+    try {
+      packages = await this.downloader();
+    } catch {
+      throw new UpdateFlowException(UpdateFlowCode.download);
+    }
+    if (this.cancels !== cancels) throw new UpdateFlowException(UpdateFlowCode.cancelled);
+    return packages.downloadApk(manifest, cacheDir, onProgress);
   }
 
   /** Safe at any time; a running download then ends with "cancelled". */
   cancelDownload(): void {
-    this.packages.cancelDownload();
+    this.cancels += 1;
+    this.packages?.cancelDownload();
   }
 
   /**
@@ -194,6 +239,7 @@ export class AppUpdateService {
    * Read errors propagate.
    */
   verifySha256(file: string, expected: string): Promise<boolean> {
-    return this.packages.verifySha256(file, expected);
+    if (this.packages !== null) return this.packages.verifySha256(file, expected);
+    return this.downloader().then((packages) => packages.verifySha256(file, expected));
   }
 }

@@ -17,11 +17,12 @@ import {
 import { WriteBehind, claimPackageFile, isNewestDownload } from './package_file';
 import { waitFor } from './time_limits';
 import type { UpdateManifest } from './update_manifest';
-import { packageDeadlineMs, type UpdateLimits } from './update_rules';
+import { packageDeadlineMs, packageFileName } from './package_limits';
+import type { UpdateLimits } from './update_rules';
 import { UpdateFlowCode, UpdateFlowException } from './update_types';
 import { foregroundTimer, whenForeground, withinForegroundTime } from './update/foreground_time';
 
-export const packageFileName = 'tarnwell-fleet-update.apk';
+export { packageFileName } from './package_limits';
 
 export interface PackageDownloaderOptions {
   clientFactory: HttpClientFactory;

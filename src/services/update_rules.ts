@@ -4,6 +4,9 @@ import { TimeLimits } from './time_limits';
 import type { UpdateManifest } from './update_manifest';
 import { UpdateDecision } from './update_types';
 
+// The package's own facts live beside the downloader, which the web build loads on its own.
+export { packageDeadlineMs, packageFileName } from './package_limits';
+
 /** The update's limits (from `TimeLimits`); replaceable so tests run in milliseconds. */
 export interface UpdateLimits {
   /** The whole manifest exchange. */
@@ -30,16 +33,6 @@ export const defaultUpdateLimits: UpdateLimits = Object.freeze({
   resumeWaitMs: TimeLimits.packageResumeWaitMs,
   resumes: 5,
 });
-
-/**
- * How long the whole download of a `sizeBytes` package may take, resumes included: the time it
- * takes at the floor speed, never less than the minimum. A trickle therefore ends in a failure
- * the sheet can offer Retry for.
- */
-export function packageDeadlineMs(sizeBytes: number, limits: UpdateLimits): number {
-  const atFloor = limits.headersMs + Math.ceil((sizeBytes * 1000) / limits.floorBytesPerSecond);
-  return Math.max(limits.overallMinMs, atFloor);
-}
 
 export const snoozeDateKeyPref = 'app_update_snooze_date';
 export const snoozedCodePref = 'app_update_snoozed_code';

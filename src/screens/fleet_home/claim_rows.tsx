@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import type { Strings } from '../../l10n/strings';
 import { claimRowSubline, type FleetVehicle } from '../../services/fleet_home_service';
 import { useAppTheme } from '../../theme/theme_context';
-import { FleetChip, FleetChipTone, textScaleCap } from '../zidaro_widgets';
+import { FleetChip, FleetChipTone } from '../../kit/chip';
+import { textScaleCap } from '../../kit/text_scale_cap';
 import { cardStyle } from './card_style';
 import { statusChip } from './vehicle_card';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../theme/theme_context';
 import { AppIcon } from '../app_icon';
-import { textScaleCap } from '../zidaro_widgets';
+import { textScaleCap } from '../../kit/text_scale_cap';
 
 // The toolkit's own built-in texts stay in English (US), like the back control's.
 const clearLabel = 'Clear';

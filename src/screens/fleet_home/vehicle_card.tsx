@@ -11,7 +11,7 @@ import {
 import { useAppTheme } from '../../theme/theme_context';
 import { AppIcon } from '../app_icon';
 import type { IconName } from '../navigation_types';
-import { FleetChip, FleetChipTone, fleetChipColors } from '../zidaro_widgets';
+import { FleetChip, FleetChipTone, fleetChipColors } from '../../kit/chip';
 import { cardStyle } from './card_style';
 
 /** The status chip's tone; null for a status the app does not know (no chip). */

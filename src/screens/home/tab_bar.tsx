@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/theme_context';
 import { AppIcon } from '../app_icon';
-import { textScaleCap } from '../zidaro_widgets';
+import { textScaleCap } from '../../kit/text_scale_cap';
 import type { IconName } from '../navigation_types';
 
 /** One cell of the tab bar. A badge of 1 or more is drawn over the icon. */

@@ -12,7 +12,8 @@ import type {
 } from '../navigation_types';
 import { RenderErrorBoundary } from '../render_error_boundary';
 import { HomeTabRoot, NotificationsShellScreen, ReportIssueShellScreen } from '../tab_shells';
-import { HiddenSubtree, NearestOverlayHost } from '../zidaro_widgets';
+import { HiddenSubtree } from '../../kit/hidden_subtree';
+import { NearestOverlayHost } from '../../kit/overlay';
 
 /** The three tabs, in the tab bar's order. */
 export type ShellTabParams = {

@@ -4,7 +4,7 @@ import { useAppState } from '../../app_context';
 import { languageName, moreLanguageNames, supportedLanguages } from '../../l10n/strings';
 import type { Color, ZidaroTheme } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
-import { ZidaroCard } from '../zidaro_widgets';
+import { ZidaroCard } from '../../kit/card';
 import { RowIcon } from './rows';
 
 function chipBackground(theme: ZidaroTheme, selected: boolean, pressed: boolean): Color {

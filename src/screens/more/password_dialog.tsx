@@ -6,19 +6,20 @@ import { useIsMounted } from '../../common/use_is_mounted';
 import { moreText } from '../../l10n/more_texts';
 import { newPasswordProblem, PasswordProblem } from '../../services/password_rules';
 import { useAppTheme } from '../../theme/theme_context';
-import {
-  ZidaroDialog,
-  ZidaroPrimaryButton,
-  ZidaroSpinner,
-  ZidaroTextButton,
-  ZidaroTextField,
-} from '../zidaro_widgets';
+import { ZidaroPrimaryButton, ZidaroTextButton } from '../../kit/buttons';
+import { ZidaroDialog } from '../../kit/dialog';
+import { ZidaroSpinner } from '../../kit/spinner';
+import { ZidaroTextField } from '../../kit/text_field';
+
+export interface ChangePasswordDialogProps {
+  onClosed: (changed: boolean) => void;
+}
 
 /**
  * The password change dialog. It closes with true after a change went through, with false from
  * "Cancel", and without a result from an outside tap or back; a change already sent then ends quietly.
  */
-export function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean) => void }) {
+export function ChangePasswordDialog({ onClosed }: ChangePasswordDialogProps) {
   const appState = useAppState();
   const auth = useAuthService();
   const theme = useAppTheme();

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../theme/theme_context';
 import { AppIcon } from '../app_icon';
 import type { IconName } from '../navigation_types';
-import { ZidaroCard } from '../zidaro_widgets';
+import { ZidaroCard } from '../../kit/card';
 
 export const rowIconSize = 22;
 

@@ -12,7 +12,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { AppIcon } from '../app_icon';
 import { VehicleCard } from '../fleet_home/vehicle_card';
 import { PageAppBar } from '../page_app_bar';
-import { ZidaroOutlinedIconButton, ZidaroPrimaryIconButton } from '../zidaro_widgets';
+import { ZidaroOutlinedIconButton, ZidaroPrimaryIconButton } from '../../kit/buttons';
 import { FailureDiagnostics } from './failure_diagnostics';
 
 // The failed page's column: its padding above and below.

@@ -6,7 +6,7 @@ import { useIsMounted } from '../../common/use_is_mounted';
 import { useAppTheme } from '../../theme/theme_context';
 import { AppIcon } from '../app_icon';
 import { useClipboard } from '../clipboard_context';
-import { ZidaroDisclosureButton, ZidaroOutlinedIconButton } from '../zidaro_widgets';
+import { ZidaroDisclosureButton, ZidaroOutlinedIconButton } from '../../kit/buttons';
 
 /** The diagnostic of a failure, collapsed at first, with a copy button. Exported for tests. */
 export function FailureDiagnostics({
