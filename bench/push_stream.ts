@@ -11,7 +11,7 @@
 //
 // Time is scaled: rates run `scale` times faster than named, which leaves every byte count the
 // same (the pile grows at network rate minus disk rate for as long as the package takes).
-import { registerHooks } from 'node:module';
+import { resolveTsLikeTheBundler } from './resolve_ts.ts';
 
 const mb = 1_000_000;
 const scale = Number(process.env.BENCH_SCALE ?? 10);
@@ -20,25 +20,6 @@ const networkMbit = 50;
 const segmentMb = 4;
 const chunkBytes = 64 * 1024;
 
-function resolveTsLikeTheBundler() {
-  registerHooks({
-    resolve(specifier, context, nextResolve) {
-      try {
-        return nextResolve(specifier, context);
-      } catch (error) {
-        if (!specifier.startsWith('.') || /\.[cm]?[jt]sx?$/.test(specifier)) throw error;
-        for (const suffix of ['.ts', '.tsx', '/index.ts']) {
-          try {
-            return nextResolve(specifier + suffix, context);
-          } catch {
-            // Try the next form.
-          }
-        }
-        throw error;
-      }
-    },
-  });
-}
 resolveTsLikeTheBundler();
 const { SilenceLimitedReader } = await import('../src/services/http.ts');
 const { WriteBehind } = await import('../src/services/package_file.ts');
