@@ -186,15 +186,24 @@ export interface ZidaroPrimaryIconButtonProps {
   onPressed: (() => void) | null | undefined;
 }
 
-/** A filled button with an icon before its label. */
-export function ZidaroPrimaryIconButton({ icon, label, onPressed }: ZidaroPrimaryIconButtonProps) {
-  const settings = useAppTheme().components.filledButton;
+/** A button of the theme's `kind` with an icon before its label. */
+function IconLabelButton({
+  kind,
+  busyOpacity,
+  icon,
+  label,
+  onPressed,
+}: ZidaroPrimaryIconButtonProps & {
+  kind: 'filledButton' | 'outlinedButton';
+  busyOpacity: number | null;
+}) {
+  const settings = useAppTheme().components[kind];
   return (
     <BaseButton
       settings={settings}
       overrides={undefined}
       onPressed={onPressed}
-      busyOpacity={busyButtonOpacity}
+      busyOpacity={busyOpacity}
       accessibilityLabel={label}
       testID={undefined}
     >
@@ -206,6 +215,11 @@ export function ZidaroPrimaryIconButton({ icon, label, onPressed }: ZidaroPrimar
       )}
     </BaseButton>
   );
+}
+
+/** A filled button with an icon before its label. */
+export function ZidaroPrimaryIconButton(props: ZidaroPrimaryIconButtonProps) {
+  return <IconLabelButton kind="filledButton" busyOpacity={busyButtonOpacity} {...props} />;
 }
 
 export function zidaroPrimaryIconButton(
@@ -240,37 +254,11 @@ export function ZidaroOutlinedButton({ label, onPressed, testID }: ZidaroLabelBu
   );
 }
 
-export interface ZidaroOutlinedIconButtonProps {
-  /** Drawn in the button's foreground colour. */
-  icon: (color: Color, size: number) => ReactNode;
-  label: string;
-  onPressed: (() => void) | null | undefined;
-}
+export type ZidaroOutlinedIconButtonProps = ZidaroPrimaryIconButtonProps;
 
 /** The theme's outlined button with an icon before its label. */
-export function ZidaroOutlinedIconButton({
-  icon,
-  label,
-  onPressed,
-}: ZidaroOutlinedIconButtonProps) {
-  const settings = useAppTheme().components.outlinedButton;
-  return (
-    <BaseButton
-      settings={settings}
-      overrides={undefined}
-      onPressed={onPressed}
-      busyOpacity={null}
-      accessibilityLabel={label}
-      testID={undefined}
-    >
-      {(fg) => (
-        <>
-          <View style={{ marginRight: 8 }}>{icon(fg, 18)}</View>
-          {labelText(label, settings, fg)}
-        </>
-      )}
-    </BaseButton>
-  );
+export function ZidaroOutlinedIconButton(props: ZidaroOutlinedIconButtonProps) {
+  return <IconLabelButton kind="outlinedButton" busyOpacity={null} {...props} />;
 }
 
 export interface ZidaroDisclosureButtonProps {
