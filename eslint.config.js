@@ -142,7 +142,7 @@ module.exports = defineConfig([
   {
     files: ['metro/shims/*.js'],
     rules: {
-      'import/no-unresolved': ['error', { ignore: ['^auth-js-dist/', '^lossless-json-esm/'] }],
+      'import/no-unresolved': ['error', { ignore: ['^lossless-json-esm/'] }],
     },
   },
   {

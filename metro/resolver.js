@@ -3,44 +3,12 @@
 const path = require('node:path');
 
 const shims = path.join(__dirname, 'shims');
-const authJs = `${path.sep}@supabase${path.sep}auth-js${path.sep}dist${path.sep}`;
-
-/** Relative import inside the auth client's files → the shim that stands in for it. */
-const authShims = {
-  './GoTrueAdminApi': 'auth_admin_api.js',
-  './lib/webauthn': 'auth_webauthn.js',
-  './lib/web3/ethereum': 'auth_web3.js',
-  './lib/locks': 'auth_locks.js',
-};
-
-// The shims reach the auth client's own helpers as "auth-js-dist/…", in the same build of the
-// package (ES modules or CommonJS) as the file that asked for the shim, so nothing is bundled twice.
-const authFlavour = new Map();
 
 /** Wraps a `resolveRequest` (or the bundler's own) with the shims above. */
 function withShims(next) {
   return (context, moduleName, platform) => {
     const resolve = next ?? context.resolveRequest;
     const origin = context.originModulePath;
-    const at = origin.indexOf(authJs);
-    if (at >= 0 && authShims[moduleName] !== undefined) {
-      const flavour = origin.slice(at + authJs.length).split(path.sep)[0];
-      authFlavour.set(platform, origin.slice(0, at + authJs.length) + flavour);
-      return { type: 'sourceFile', filePath: path.join(shims, authShims[moduleName]) };
-    }
-    if (at >= 0 && moduleName === 'tslib') {
-      return { type: 'sourceFile', filePath: path.join(shims, 'tslib.js') };
-    }
-    if (moduleName.startsWith('auth-js-dist/')) {
-      const base = authFlavour.get(platform);
-      if (base === undefined) throw new Error(`${moduleName} asked for before the auth client`);
-      const target = path.join(base, moduleName.slice('auth-js-dist/'.length));
-      return resolve(
-        { ...context, originModulePath: path.join(base, 'index.js') },
-        target,
-        platform,
-      );
-    }
     // The colour shim parses with the renderer's own copy of React Native's colour parser, so
     // the bundle holds one.
     if (

@@ -9,7 +9,7 @@ import { AppUpdateGate, type AppUpdateGateOptions } from './services/update/upda
 import { ZidaroPrimaryButton } from './kit/buttons';
 import { ZidaroSpinner } from './kit/spinner';
 import { AppState, defaultLang, isThemeMode, type AppStateOptions } from './services/app_state';
-import { AuthService, pageTransport, type AuthServiceOptions } from './services/auth_service';
+import { AuthService, type AuthServiceOptions } from './services/auth_service';
 import { DriverSessionSync } from './services/session/driver_session_sync';
 import { useAppTheme, ZidaroThemeProvider } from './theme/theme_context';
 
@@ -38,11 +38,7 @@ export interface StartAppOptions {
  * update gate only checks once the signed-in shell is drawn.
  */
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
-  const authOptions = options.auth ?? noAuthOptions;
-  const auth = new AuthService({
-    ...authOptions,
-    transport: authOptions.transport ?? pageTransport(authOptions),
-  });
+  const auth = new AuthService(options.auth);
   const appState = new AppState(options.appState);
   try {
     await auth.init();
@@ -56,9 +52,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   DriverSessionSync.for(auth, appState).attach();
   return { auth, appState, updateGate: new AppUpdateGate(options.updateGate) };
 }
-
-// Kept for the page: a start-up that is tried again (Retry) reuses the auth client of the first try.
-const noAuthOptions: AuthServiceOptions = {};
 
 type Phase = { kind: 'starting' } | { kind: 'started'; app: StartedApp } | { kind: 'failed' };
 

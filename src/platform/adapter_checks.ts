@@ -40,9 +40,6 @@ import * as urlOpenerWeb from './url_opener.web.ts';
 import * as versionInfoNode from './version_info.ts';
 import * as versionInfoNative from './version_info.native.ts';
 import * as versionInfoWeb from './version_info.web.ts';
-import * as webCryptoNode from './web_crypto.ts';
-import * as webCryptoNative from './web_crypto.native.ts';
-import * as webCryptoWeb from './web_crypto.web.ts';
 import type {
   AppExitApi,
   AppLifecycleApi,
@@ -57,7 +54,6 @@ import type {
   SystemBackApi,
   UrlOpenerApi,
   VersionInfoApi,
-  WebCryptoApi,
 } from './types';
 
 export const adapterChecks = {
@@ -78,5 +74,4 @@ export const adapterChecks = {
   systemBack: [systemBackNode, systemBackWeb] satisfies SystemBackApi[],
   urlOpener: [urlOpenerNode, urlOpenerNative, urlOpenerWeb] satisfies UrlOpenerApi[],
   versionInfo: [versionInfoNode, versionInfoNative, versionInfoWeb] satisfies VersionInfoApi[],
-  webCrypto: [webCryptoNode, webCryptoNative, webCryptoWeb] satisfies WebCryptoApi[],
 };

@@ -157,8 +157,3 @@ export interface SystemBackApi {
 
 export type UrlOpenerApi = { defaultUrlOpener: UrlOpener };
 export type VersionInfoApi = { defaultVersionInfo: VersionInfoSource };
-
-export interface WebCryptoApi {
-  /** Installs the Web Crypto functions the auth library needs where the platform lacks them. */
-  provideWebCrypto: () => void;
-}

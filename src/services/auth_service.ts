@@ -46,34 +46,10 @@ export interface AuthServiceOptions {
   /** The device clock in milliseconds (tests set it hours off). */
   now?: () => number;
   /**
-   * The auth and data API clients to use, kept by the caller (one per page: a retried start-up
-   * passes the first one's). Built from the options above, and disposed with the service, when absent.
+   * The auth and data API transport to use, kept by the caller. Built from the options above, and
+   * disposed with the service, when absent.
    */
   transport?: AuthTransport;
-}
-
-const pageTransports = new WeakMap<AuthServiceOptions, AuthTransport>();
-
-/**
- * The auth and data API clients for session services built with these options, one per page:
- * the auth client warns when a second one is built in the same browser page, so a start-up that
- * is tried again passes the first one's clients as `transport`. Never disposed (they hold no
- * session and run nothing in the background).
- */
-export function pageTransport(options: AuthServiceOptions): AuthTransport {
-  let transport = pageTransports.get(options);
-  if (transport === undefined) {
-    transport = new AuthTransport({
-      url: options.supabaseUrl ?? supabaseUrl,
-      key: options.supabaseKey ?? supabasePublishableKey,
-      fetch: options.fetch ?? defaultFetch,
-      secureStore: options.secureStore ?? defaultSecureStore(),
-      requestMs: { ...TimeLimits, ...options.limits }.backendRequestMs,
-      lifecycle: options.lifecycle,
-    });
-    pageTransports.set(options, transport);
-  }
-  return transport;
 }
 
 /**
@@ -160,7 +136,6 @@ export class AuthService extends ChangeNotifier {
         url: this.url,
         key: this.key,
         fetch: this.transportFetch,
-        secureStore: this.secureStore,
         requestMs: this.limits.backendRequestMs,
         lifecycle: this.lifecycle,
       });

@@ -16,7 +16,7 @@ export const TimeLimits = Object.freeze({
   authOperationMs: 20_000,
   /** A membership or staff query of the data API. */
   dataQueryMs: 8_000,
-  /** How long start-up waits for the auth client to restore the stored session. */
+  /** How long start-up waits for the stored session to be restored (its refresh included). */
   sessionRestoreMs: 3_000,
   /** The whole update manifest exchange: status, headers and body. */
   updateManifestMs: 5_000,

@@ -1,10 +1,10 @@
-import { isAuthApiError, type AuthError, type Session, type User } from '@supabase/auth-js';
+import type { Session, User } from '@supabase/auth-js';
 import type { PostgrestClient } from '@supabase/postgrest-js';
 
-import type { AppLifecycle, FetchFn, SecureStore } from '../../platform/types';
-import { createBackendClients, type SessionAuthClient } from '../backend_clients';
-import { authStorageKey, SecureGotrueAsyncStorage } from '../secure_local_storage';
+import type { AppLifecycle, FetchFn } from '../../platform/types';
+import { createBackendClients } from '../backend_clients';
 import { boundedFetch } from '../time_limits';
+import { AuthRequestError, type AuthApi } from './auth_api';
 
 /** What a refresh of the session came to. */
 export type RefreshOutcome =
@@ -18,12 +18,12 @@ export interface AuthTransportOptions {
   url: string;
   key: string;
   fetch: FetchFn;
-  /** Where the PKCE verifier is kept. */
-  secureStore: SecureStore;
   /** Limit on each HTTP request of the auth and data APIs. */
   requestMs: number;
   /** Time in the background is not silence. */
   lifecycle?: AppLifecycle;
+  /** How long a refresh that met no answer is tried again (30 s). */
+  refreshRetryMs?: number;
 }
 
 // The refresh answers that mean the session is over at the server (signed out elsewhere,
@@ -38,99 +38,41 @@ const endedCodes = new Set([
 const endedMessage = /invalid refresh token|refresh token not found/i;
 
 /** Whether an auth API failure says the refresh token is no longer good. */
-export function isEndedSessionError(error: AuthError): boolean {
-  if (!isAuthApiError(error)) return false;
+export function isEndedSessionError(error: AuthRequestError): boolean {
+  if (error.kind !== 'api') return false;
   if (error.status !== 400 && error.status !== 401 && error.status !== 403) return false;
   return (
     (error.code !== undefined && endedCodes.has(error.code)) || endedMessage.test(error.message)
   );
 }
 
-/**
- * The storage handed to the auth client. The session is not kept here: the session service owns
- * it and writes the encrypted store itself. The client only sees a session while the service lends
- * one for a call that needs it (the password change); whatever the client writes under the session
- * key is ignored. Its PKCE verifiers go to the encrypted store. It never throws.
- */
-export class TransportStorage {
-  private lent: string | null = null;
-  private readonly pkce: SecureGotrueAsyncStorage;
-
-  constructor(
-    store: SecureStore,
-    private readonly storageKey: string = authStorageKey,
-  ) {
-    this.pkce = new SecureGotrueAsyncStorage(store);
-  }
-
-  /** Shows the client this session until `take` returns. */
-  async lend<T>(session: Session, take: () => Promise<T>): Promise<T> {
-    this.lent = JSON.stringify(session);
-    try {
-      return await take();
-    } finally {
-      this.lent = null;
-    }
-  }
-
-  async getItem(key: string): Promise<string | null> {
-    if (key === this.storageKey) return this.lent;
-    if (!this.isVerifierKey(key)) return null;
-    try {
-      return await this.pkce.getItem(key);
-    } catch {
-      return null;
-    }
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    if (!this.isVerifierKey(key)) return;
-    try {
-      await this.pkce.setItem(key, value);
-    } catch {
-      // The flow that needed it then fails and is started again.
-    }
-  }
-
-  async removeItem(key: string): Promise<void> {
-    if (!this.isVerifierKey(key)) return;
-    try {
-      await this.pkce.removeItem(key);
-    } catch {
-      // A stale verifier is never used again.
-    }
-  }
-
-  // The fixed verifier key and the per-flow ones of newer clients all end in "-code-verifier".
-  private isVerifierKey(key: string): boolean {
-    return key.startsWith(`${this.storageKey}-`) && key.endsWith('-code-verifier');
-  }
-}
+// A refresh that met no answer is sent again after 200 ms, 400 ms, 800 ms, … while the next one
+// still starts within this window.
+const refreshRetryWindowMs = 30_000;
 
 /**
- * The auth and data API clients of the hosted backend, used as plain transports: they send what
- * the session service asks and answer; they keep no session and refresh nothing on their own.
- * One per page: the auth client warns when a second one is built in the same browser page, so a
- * retried start-up reuses the first (`AuthService` options `transport`).
+ * The auth and data APIs of the hosted backend, used as plain transports: they send what the
+ * session service asks and answer; they keep no session and refresh nothing on their own.
  */
 export class AuthTransport {
-  private readonly auth: SessionAuthClient;
+  private readonly auth: AuthApi;
   readonly data: PostgrestClient;
-  private readonly storage: TransportStorage;
   private accessToken: () => string | null = () => null;
+  private disposed = false;
+  private readonly refreshRetryMs: number;
+  // Waits between refresh attempts, cut short by `dispose`.
+  private readonly waits = new Set<() => void>();
 
   constructor(options: AuthTransportOptions) {
-    this.storage = new TransportStorage(options.secureStore, authStorageKey);
     const { auth, data } = createBackendClients({
       url: options.url,
       key: options.key,
-      storage: this.storage,
-      storageKey: authStorageKey,
       fetch: boundedFetch(options.fetch, options.requestMs, { lifecycle: options.lifecycle }),
       accessToken: () => this.accessToken(),
     });
     this.auth = auth;
     this.data = data;
+    this.refreshRetryMs = options.refreshRetryMs ?? refreshRetryWindowMs;
   }
 
   /** The signed-in user's access token for data queries (null: query with the publishable key). */
@@ -138,50 +80,65 @@ export class AuthTransport {
     this.accessToken = source;
   }
 
-  signInWithPassword(
-    email: string,
-    password: string,
-  ): Promise<{ session: Session | null; user: User | null; error: AuthError | null }> {
-    return this.auth.signInWithPassword({ email, password }).then(({ data, error }) => ({
-      session: data.session,
-      user: data.user,
-      error,
-    }));
+  /** A new session for these credentials; throws the failure. */
+  signInWithPassword(email: string, password: string): Promise<Session> {
+    return this.auth.signInWithPassword(email, password);
   }
 
   /** Trades the refresh token for a new session. Never throws. */
   async refresh(refreshToken: string): Promise<RefreshOutcome> {
-    try {
-      // A refresh asked for now must reach the network, not a failure the client remembers.
-      this.auth.forgetRefreshFailure();
-      const { data, error } = await this.auth.refreshSession({ refresh_token: refreshToken });
-      if (error) return isEndedSessionError(error) ? { kind: 'refused' } : { kind: 'unreachable' };
-      return data.session !== null
-        ? { kind: 'fresh', session: data.session }
-        : { kind: 'unreachable' };
-    } catch {
-      return { kind: 'unreachable' };
+    const startedAt = Date.now();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return { kind: 'fresh', session: await this.auth.refresh(refreshToken) };
+      } catch (e) {
+        if (!(e instanceof AuthRequestError)) return { kind: 'unreachable' };
+        if (isEndedSessionError(e)) return { kind: 'refused' };
+        const backOffMs = 200 * 2 ** attempt;
+        const again =
+          e.kind === 'retryable' &&
+          !this.disposed &&
+          Date.now() + backOffMs - startedAt < this.refreshRetryMs;
+        if (!again) return { kind: 'unreachable' };
+        await this.wait(backOffMs);
+        if (this.disposed) return { kind: 'unreachable' };
+      }
     }
   }
 
   /** Changes the password of the session's user; answers the updated user, throws the failure. */
-  async updatePassword(session: Session, password: string): Promise<User> {
-    const { data, error } = await this.storage.lend(session, () =>
-      this.auth.updateUser({ password }),
-    );
-    if (error) throw error;
-    return data.user;
+  updatePassword(accessToken: string, password: string): Promise<User> {
+    return this.auth.updateUser(accessToken, { password });
   }
 
   /** Tells the server that this device's session is over. */
   async endAtServer(accessToken: string): Promise<void> {
-    const { error } = await this.auth.admin.signOut(accessToken, 'local');
-    // Already over there: nothing left to end.
-    if (error && !(isAuthApiError(error) && [401, 403, 404].includes(error.status))) throw error;
+    try {
+      await this.auth.signOut(accessToken, 'local');
+    } catch (e) {
+      // Already over there: nothing left to end.
+      const over =
+        e instanceof AuthRequestError && e.kind === 'api' && [401, 403, 404].includes(e.status);
+      if (!over) throw e;
+    }
   }
 
-  async dispose(): Promise<void> {
-    await this.auth.stopAutoRefresh();
-    await this.auth.dispose();
+  /** Stops the refreshes still being tried again. */
+  dispose(): Promise<void> {
+    this.disposed = true;
+    for (const wake of this.waits) wake();
+    return Promise.resolve();
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.waits.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.waits.add(wake);
+    });
   }
 }

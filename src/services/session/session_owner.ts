@@ -32,8 +32,9 @@ const refreshRetryMs = 30_000;
 const storeRetryMs = 15_000;
 // The longest single timer: a device that slept past a due time catches up within this.
 const maxTimerMs = 60_000;
-// The auth client refreshes a lent session itself when it expires within this margin.
-const clientExpiryMarginMs = 90_000;
+// A password change with less time than this left on its token refreshes the session first,
+// so the token is still good when the request arrives.
+const passwordChangeMarginMs = 95_000;
 
 interface CurrentSession {
   readonly generation: number;
@@ -168,28 +169,23 @@ export class SessionOwner {
   async signIn(email: string, password: string, lasting: SecureLasting): Promise<void> {
     const attempt = ++this.signInAttempts;
     const pending = this.o.transport.signInWithPassword(email, password);
-    let answer: Awaited<typeof pending>;
+    let session: Session;
     try {
-      answer = await withTimeLimit(pending, this.o.limits.authOperationMs);
+      session = await withTimeLimit(pending, this.o.limits.authOperationMs);
     } catch (e) {
       // The driver is told the sign-in failed; a late success must not sign them in after all.
       void pending.then(
-        ({ session }) => {
-          if (session !== null) this.tellServer(session.access_token);
-        },
+        (late) => this.tellServer(late.access_token),
         () => {},
       );
       throw e;
     }
-    const { session, user, error } = answer;
-    if (error) throw error;
-    if (user === null || session === null) throw new Error('Sign in failed');
     if (attempt !== this.signInAttempts || this.disposed) {
       this.tellServer(session.access_token);
       throw new Error('Sign in failed');
     }
     const generation = this.begin(
-      user,
+      session.user,
       onDeviceClock(session, this.o.now()),
       'signedIn',
       lasting,
@@ -226,17 +222,11 @@ export class SessionOwner {
     const current = this.current;
     if (current === null || this._phase !== 'established') throw new Error('Not signed in');
     const generation = current.generation;
-    const remainingMs = () => (current.session.expires_at ?? 0) * 1000 - this.o.now();
-    // The auth client would refresh a session about to expire by itself: refresh it here first.
-    if (remainingMs() < clientExpiryMarginMs + 5_000) await this.refreshFor(generation);
+    const remainingMs = (current.session.expires_at ?? 0) * 1000 - this.o.now();
+    if (remainingMs < passwordChangeMarginMs) await this.refreshFor(generation);
     if (!this.isCurrent(generation)) throw new Error('Not signed in');
-    // Lent with its expiry on the clock the auth client reads.
-    const lent: Session = {
-      ...current.session,
-      expires_at: Math.floor((Date.now() + remainingMs()) / 1000),
-    };
     await withTimeLimit(
-      this.o.transport.updatePassword(lent, password),
+      this.o.transport.updatePassword(current.session.access_token, password),
       this.o.limits.authOperationMs,
     );
   }

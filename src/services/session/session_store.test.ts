@@ -1,6 +1,5 @@
 import { MemorySecureStore } from '../../platform/memory_secure_store';
 import { parseStoredSession } from '../secure_local_storage';
-import { TransportStorage } from './auth_transport';
 import { SessionStore } from './session_store';
 import { FailingSecureStore } from '../../../test/failing_secure_store';
 
@@ -114,50 +113,5 @@ describe('the session store', () => {
       'refresh-ok',
       'u-1',
     ]);
-  });
-});
-
-describe('the auth client storage', () => {
-  test.each<[string, string | null]>([
-    ['supabase.auth.token-code-verifier', verifierKey],
-    [
-      'supabase.auth.token-flow-0123abcd-code-verifier',
-      'supabase.secure.pkce.supabase.auth.token-flow-0123abcd-code-verifier',
-    ],
-    ['supabase.auth.token', null],
-    ['supabase.auth.token-user', null],
-    ['other-code-verifier', null],
-    ['lang', null],
-  ])('%s is kept under %p', async (key, storeKey) => {
-    const store = new MemorySecureStore();
-    store.values.set('bystander', 'b');
-    const storage = new TransportStorage(store);
-    await storage.setItem(key, 'value');
-    expect([...store.values.keys()]).toEqual(
-      storeKey === null ? ['bystander'] : ['bystander', storeKey],
-    );
-    await expect(storage.getItem(key)).resolves.toBe(storeKey === null ? null : 'value');
-    await storage.removeItem(key);
-    expect([...store.values.keys()]).toEqual(['bystander']);
-  });
-
-  test('the client sees a session only while one is lent, and never writes one', async () => {
-    const store = new MemorySecureStore();
-    const storage = new TransportStorage(store);
-    const seen = await storage.lend(session('lent'), async () => {
-      await storage.setItem('supabase.auth.token', sessionText('written'));
-      return storage.getItem('supabase.auth.token');
-    });
-    expect(JSON.parse(seen ?? '{}').access_token).toBe('access-lent');
-    await expect(storage.getItem('supabase.auth.token')).resolves.toBeNull();
-    expect(store.values.size).toBe(0);
-  });
-
-  test('never throws when the store fails', async () => {
-    const storage = new TransportStorage(new FailingSecureStore(['get', 'set', 'delete']));
-    const key = 'supabase.auth.token-code-verifier';
-    await expect(storage.setItem(key, 'v')).resolves.toBeUndefined();
-    await expect(storage.getItem(key)).resolves.toBeNull();
-    await expect(storage.removeItem(key)).resolves.toBeUndefined();
   });
 });

@@ -1,2 +1,0 @@
-// Node has Web Crypto of its own.
-export function provideWebCrypto(): void {}
