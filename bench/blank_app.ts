@@ -36,9 +36,20 @@ export function exportWeb(
   expoExport(projectDir, ['--platform', 'web', '--output-dir', outDir], env);
 }
 
+/** How the device bundle's bytecode is compiled. */
+export type AndroidCompile =
+  /** As `expo export` does by default: the debug information inside the bytecode. */
+  | 'export'
+  /**
+   * As the release build's Gradle task does (hermesc -O -output-source-map): the debug
+   * information goes to the source map, which the APK does not carry.
+   */
+  | 'release';
+
 /** The device bundle: Hermes bytecode and the assets it ships with. */
-export function exportAndroid(projectDir: string, outDir: string): void {
-  expoExport(projectDir, ['--platform', 'android', '--output-dir', outDir], {});
+export function exportAndroid(projectDir: string, outDir: string, compile: AndroidCompile): void {
+  const maps = compile === 'release' ? ['--source-maps'] : [];
+  expoExport(projectDir, ['--platform', 'android', '--output-dir', outDir, ...maps], {});
 }
 
 /**
@@ -122,11 +133,11 @@ export function buildBlank(
 }
 
 /** The app's and the blank app's device bundles (shared with the runner's other benches). */
-export function buildAndroidBoth(): { app: Build; blank: Build } {
-  const app = sharedBuild('android-app', (out) => exportAndroid(repoRoot, out));
+export function buildAndroidBoth(compile: AndroidCompile): { app: Build; blank: Build } {
+  const app = sharedBuild(`android-app-${compile}`, (out) => exportAndroid(repoRoot, out, compile));
   const blank = sharedBuild(
-    'android-blank',
-    buildBlank((project, out) => exportAndroid(project, out)),
+    `android-blank-${compile}`,
+    buildBlank((project, out) => exportAndroid(project, out, compile)),
   );
   return { app, blank };
 }

@@ -1,10 +1,12 @@
 // Size of the device bundle (`expo export --platform android`: Hermes bytecode plus the assets
 // shipped beside it) against a blank Expo app's, both built in the same run; the build itself
-// also shows the bundle still builds for the device. Goal: at most 1.75x the blank app's.
+// also shows the bundle still builds for the device. Goal: at most 1.75x the blank app's, both
+// as exported and compiled as the release build compiles it (its debug information in the
+// source map, which the APK leaves out).
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildAndroidBoth } from './blank_app.ts';
+import { buildAndroidBoth, type AndroidCompile } from './blank_app.ts';
 import { verdict } from './figures.ts';
 import { kib } from './web_harness.ts';
 
@@ -37,23 +39,30 @@ function sizes(dir: string): { total: number; parts: Map<Part, number> } {
   return { total, parts };
 }
 
-const builds = buildAndroidBoth();
-try {
-  const app = sizes(builds.app.dir);
-  const blank = sizes(builds.blank.dir);
-  console.log('device bundle: expo export --platform android (bytecode + assets)');
-  for (const [label, s] of [
-    ['app', app],
-    ['blank Expo app', blank],
-  ] as const) {
-    const parts = [...s.parts].map(([part, n]) => `${part} ${kib(n)}`).join(', ');
-    console.log(`  ${label.padEnd(15)} ${kib(s.total).padStart(11)}  (${parts})`);
+const headings: Record<AndroidCompile, string> = {
+  export: 'as exported (debug information inside the bytecode)',
+  release: 'as the release build compiles it (hermesc -O -output-source-map)',
+};
+
+for (const compile of ['export', 'release'] as const) {
+  const builds = buildAndroidBoth(compile);
+  try {
+    const app = sizes(builds.app.dir);
+    const blank = sizes(builds.blank.dir);
+    console.log(`device bundle ${headings[compile]}: bytecode + assets`);
+    for (const [label, s] of [
+      ['app', app],
+      ['blank Expo app', blank],
+    ] as const) {
+      const parts = [...s.parts].map(([part, n]) => `${part} ${kib(n)}`).join(', ');
+      console.log(`  ${label.padEnd(15)} ${kib(s.total).padStart(11)}  (${parts})`);
+    }
+    const ratio = app.total / blank.total;
+    console.log(
+      `  device bundle (${compile}) app/blank: ${ratio.toFixed(2)} (goal ≤ ${goalRatio.toFixed(2)}) ${verdict(ratio <= goalRatio)}`,
+    );
+  } finally {
+    builds.app.remove();
+    builds.blank.remove();
   }
-  const ratio = app.total / blank.total;
-  console.log(
-    `  device bundle app/blank: ${ratio.toFixed(2)} (goal ≤ ${goalRatio.toFixed(2)}) ${verdict(ratio <= goalRatio)}`,
-  );
-} finally {
-  builds.app.remove();
-  builds.blank.remove();
 }

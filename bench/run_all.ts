@@ -74,7 +74,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 let failed = 0;
 try {
   if (chosen.includes('bundle') || chosen.includes('startup')) buildBoth(await benchStandInPort());
-  if (chosen.includes('device_bundle')) buildAndroidBoth();
+  if (chosen.includes('device_bundle')) {
+    buildAndroidBoth('export');
+    buildAndroidBoth('release');
+  }
   const summary: string[] = [];
   // The hogs live a little past the longest run this could be, should this script be killed.
   Object.assign(hogs, startHogs(hogCount, 3 * 3_600_000));
