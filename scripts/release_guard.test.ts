@@ -45,34 +45,39 @@ beforeAll(() => {
     [signingSettings.keyPassword]: 'key-secret-2',
   };
   if (haveKeytool) {
-    execFileSync(
-      'keytool',
-      [
-        '-genkeypair',
-        '-keystore',
-        signing[signingSettings.storeFile] ?? '',
-        '-storetype',
-        'JKS',
-        '-storepass',
-        'store-secret-1',
-        '-keypass',
-        'key-secret-2',
-        '-alias',
-        'upload',
-        '-keyalg',
-        'RSA',
-        '-keysize',
-        '2048',
-        '-validity',
-        '10000',
-        '-dname',
-        'CN=Tarnwell Fleet, O=Tarnwell, C=GB',
-      ],
-      { stdio: 'ignore' },
-    );
+    makeKeystore(signing[signingSettings.storeFile] ?? '', 'JKS', 'store-secret-1', 'key-secret-2');
   }
 }, 60_000);
 afterAll(() => rmSync(keys, { recursive: true, force: true }));
+
+/** An upload key under the alias "upload" in a new keystore (PKCS12 takes the store password for the key). */
+function makeKeystore(file: string, type: 'JKS' | 'PKCS12', storePass: string, keyPass: string) {
+  const keyPassArgs = type === 'JKS' ? ['-keypass', keyPass] : [];
+  execFileSync(
+    'keytool',
+    [
+      '-genkeypair',
+      '-keystore',
+      file,
+      '-storetype',
+      type,
+      '-storepass',
+      storePass,
+      ...keyPassArgs,
+      '-alias',
+      'upload',
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      '10000',
+      '-dname',
+      'CN=Tarnwell Fleet, O=Tarnwell, C=GB',
+    ],
+    { stdio: 'ignore' },
+  );
+}
 
 const release = {
   EXPO_PUBLIC_FLEET_API_BASE: 'https://fleet.tarnwell.test/api',
@@ -253,29 +258,7 @@ describe('releaseSigningProblems', () => {
     'a PKCS12 keystore needs its store password for the key',
     () => {
       const file = join(keys, 'upload.p12');
-      execFileSync(
-        'keytool',
-        [
-          '-genkeypair',
-          '-keystore',
-          file,
-          '-storetype',
-          'PKCS12',
-          '-storepass',
-          'p12-secret-3',
-          '-alias',
-          'upload',
-          '-keyalg',
-          'RSA',
-          '-keysize',
-          '2048',
-          '-validity',
-          '10000',
-          '-dname',
-          'CN=Tarnwell Fleet, O=Tarnwell, C=GB',
-        ],
-        { stdio: 'ignore' },
-      );
+      makeKeystore(file, 'PKCS12', 'p12-secret-3', 'p12-secret-3');
       const p12 = {
         [signingSettings.storeFile]: file,
         [signingSettings.storePassword]: 'p12-secret-3',
